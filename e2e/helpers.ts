@@ -1,0 +1,89 @@
+// Shared pieces of the browser tests: Chromium, a phone-sized page, the
+// stand-in back end's test controls and screenshots.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch { /* try the next name */ }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const PHONE = { width: 390, height: 844 }
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  return page
+}
+
+export function origin(): string {
+  return inject('appOrigin')
+}
+
+/** Address of an app route in the demo build. */
+export function appURL(route = '/pages/home/index'): string {
+  return origin() + route
+}
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(origin() + '/__test/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return r.json()
+}
+
+export interface Override {
+  method?: string
+  path: string
+  times?: number
+  status?: number
+  body?: unknown
+  delayMs?: number
+  drop?: boolean
+}
+
+export interface Call {
+  method: string
+  path: string
+  rawQuery: string
+  body: unknown
+  userId: number | null
+}
+
+export const backend = {
+  reset: () => control('reset'),
+  override: (o: Override) => control('override', o),
+  shared: (patch: Record<string, unknown>) => control('shared', patch),
+  calls: () => control('calls') as Promise<Call[]>,
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join('test-results', 'screens')
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
