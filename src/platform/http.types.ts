@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** sent as JSON unless it is a string or FormData */
   body?: unknown
   timeoutMs?: number
+  /** aborting it rejects the transfer with kind "aborted" */
+  signal?: AbortSignal
 }
 
 export interface HttpResponse<T = unknown> {
@@ -25,12 +27,14 @@ export interface HttpUpload {
   headers?: Record<string, string>
   formData?: Record<string, string>
   timeoutMs?: number
+  signal?: AbortSignal
 }
 
 export interface HttpDownload {
   url: string
   headers?: Record<string, string>
   timeoutMs?: number
+  signal?: AbortSignal
 }
 
 export interface HttpDownloadResult {
