@@ -1,0 +1,186 @@
+// The one way to the back end: token and JSON headers, the query of GET and
+// DELETE, the loading overlay, one time-out, and the rules that turn the HTTP
+// status and the envelope's `code` into a settled promise.
+import { HTTP_URL } from '@/config/env'
+import { http } from '@/platform/http'
+import type { HttpResponse } from '@/platform/http.types'
+import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
+import { getToken } from '@/utils/auth'
+import { useAuthStore } from '@/store/auth'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
+
+export interface RequestOptions {
+  /** path below HTTP_URL, beginning with "/"; may already hold a query */
+  url: string
+  /** request fields; copied, never changed */
+  data?: object
+  /** extra headers; one given here replaces the default of the same name */
+  header?: Record<string, string>
+  /** GET when absent */
+  method?: HttpMethod | Lowercase<HttpMethod>
+  /** true: no loading overlay for this call */
+  hideLoading?: boolean
+  /** true: fulfil with the raw body whatever the status and `code` */
+  noCheck?: boolean
+  /** called with the transport error after a transport failure */
+  fail?: (err: unknown) => void
+}
+
+/** The back end's answer envelope. */
+export interface ApiResponse<T = any, R = any> {
+  /** 200 success; 401 session over; 403 no permission; else a refusal with `msg` */
+  code: number | string
+  msg: string
+  data: T
+  /** paged lists: the rows of the page asked for */
+  rows?: R[]
+  /** paged lists: the number of all rows */
+  total?: number
+  /** a few answers carry their payload beside the envelope (`token`, `user`, `roles`, `img` ...) */
+  [extra: string]: any
+}
+
+export const REQUEST_TIMEOUT_MS = 180000
+export const NETWORK_ERROR = '网络异常'
+
+/** The envelope's `code` as a number; numeric text counts as its number. */
+export function codeOf(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object') return undefined
+  const c = (body as { code?: unknown }).code
+  if (typeof c === 'number') return Number.isFinite(c) ? c : undefined
+  if (typeof c === 'string' && /^\s*-?\d+\s*$/.test(c)) return Number(c)
+  return undefined
+}
+
+function signOut(): void {
+  try {
+    useAuthStore().LOGOUT()
+  } catch (e) {
+    console.warn('[request] sign-out failed:', (e as Error)?.message)
+  }
+}
+
+/** The session is over: tell the user, sign out once the dialog closes. */
+export function showSessionExpired(): void {
+  showModal({
+    title: '登录过期，请重新登录',
+    content: '您的账号在其他地方登录了或长时间未操作，请重新登录。',
+    showCancel: false,
+  }).then(signOut, signOut)
+}
+
+/** No permission: sign out only when the user asks to sign in again. */
+export function showNoPermission(): void {
+  showModal({
+    title: '无权限操作',
+    content: '请重新登录尝试',
+    showCancel: true,
+    confirmText: '重新登录',
+  }).then((r) => { if (r.confirm) signOut() }, () => {})
+}
+
+function queryValue(v: unknown): string {
+  if (v === null || v === undefined) return 'null'
+  return encodeURIComponent(String(v))
+}
+
+/** Headers, data and the options with the final path and method. */
+export function resetHttpData(options: RequestOptions): {
+  data: Record<string, unknown>
+  header: Record<string, string>
+  options: RequestOptions & { method: HttpMethod }
+} {
+  const header: Record<string, string> = {
+    'content-Type': 'application/json',
+    Authorization: getToken(),
+  }
+  for (const [name, value] of Object.entries(options.header ?? {})) {
+    for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
+    header[name] = value
+  }
+  const data: Record<string, unknown> = { ...(options.data ?? {}) }
+  const method = (options.method ?? 'GET').toUpperCase() as HttpMethod
+  let url = options.url
+  if (method === 'GET' || method === 'DELETE') {
+    const query = Object.keys(data).map((k) => `${k}=${queryValue(data[k])}`).join('&')
+    url += (url.includes('?') ? '&' : '?') + query
+  }
+  return { data, header, options: { ...options, url, method } }
+}
+
+/** Settles a call from its HTTP answer. */
+export function checkCode(
+  options: RequestOptions,
+  res: HttpResponse,
+  reject: (reason: unknown) => void,
+  resolve: (value: ApiResponse) => void,
+): void {
+  const body = res.data as ApiResponse
+  if (options.noCheck) {
+    resolve(body)
+    return
+  }
+  if (res.status >= 200 && res.status <= 299) {
+    const code = codeOf(body)
+    if (code === 401) {
+      showSessionExpired()
+      reject(body)
+    } else if (code === 403) {
+      showNoPermission()
+      reject(body)
+    } else if (code !== undefined && code >= 200) {
+      resolve(body)
+    } else {
+      reject(body)
+    }
+    return
+  }
+  showToast({ title: '未知错误代码:' + res.status, icon: 'none' })
+  reject(body)
+}
+
+export function request<T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> {
+  const loading = !options.hideLoading
+  if (loading) showLoading({ title: '加载中' })
+  const { data, header, options: final } = resetHttpData(options)
+  const hasBody = final.method !== 'GET'
+  let sent: Promise<HttpResponse>
+  try {
+    sent = http.request({
+      url: HTTP_URL + final.url,
+      method: final.method,
+      headers: header,
+      body: hasBody ? data : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+  } catch (e) {
+    sent = Promise.reject(e)
+  }
+  return new Promise<ApiResponse<T, R>>((resolve, reject) => {
+    sent.then(
+        (res) => {
+          if (loading) hideLoading()
+          checkCode(options, res, reject, resolve as (v: ApiResponse) => void)
+        },
+        (err) => {
+          if (loading) hideLoading()
+          reject(NETWORK_ERROR)
+          showToast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
+          options.fail?.(err)
+        },
+      )
+  })
+}
+
+const withMethod = (method: HttpMethod) =>
+  <T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> => request<T, R>({ ...options, method })
+
+export const get = withMethod('GET')
+export const post = withMethod('POST')
+export const put = withMethod('PUT')
+export const del = withMethod('DELETE')
+export const patch = withMethod('PATCH')
+export { del as delete }
+
+export default { request, get, post, put, delete: del, patch, resetHttpData, checkCode }
