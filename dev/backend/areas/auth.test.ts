@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStandIn, type StandIn } from '../server.ts'
+import { users } from '../users.ts'
+
+let s: StandIn
+beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+afterAll(async () => { await s.close() })
+
+async function call(method: string, path: string, token = '', body?: unknown) {
+  const r = await fetch(s.url + '/api' + path, {
+    method,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return r.json()
+}
+
+describe('session areas of the stand-in', () => {
+  it('one-click sign-in through the cloud stand-in gives a token that /getInfo and the tab flags accept', async () => {
+    const staff = users.find((u) => u.permissions.includes('qmto:OpsRecord:master_arrive'))!
+    const cloud = await call('POST', '/__cloud/getPhoneNumber', '', { access_token: 'sim.' + staff.phonenumber, openid: 'o' })
+    expect(cloud.res.code).toBe(200)
+    const token = cloud.res.token as string
+
+    const info = await call('GET', '/getInfo?', token)
+    expect(info).toMatchObject({ code: 200, user: { userId: staff.userId, phonenumber: staff.phonenumber }, permissions: staff.permissions })
+    expect(JSON.stringify(info)).not.toContain(staff.password)
+    expect(await call('GET', '/qmto/purchase/getUserQualification?', token)).toMatchObject({ code: 200, data: { isQualified: true } })
+    expect(await call('GET', '/qmto/community_landlord_house/community_user?', token)).toMatchObject({ code: 200, data: false })
+  })
+
+  it.each([
+    ['an unknown number', { access_token: 'sim.13999999999', openid: 'o' }],
+    ['a forged access token', { access_token: 'x', openid: 'o' }],
+  ])('the cloud stand-in refuses %s', async (_n, body) => {
+    expect((await call('POST', '/__cloud/getPhoneNumber', '', body)).res.code).toBe(500)
+  })
+
+  it('signed out, the session endpoints answer 401', async () => {
+    for (const p of ['/getInfo?', '/qmto/purchase/getUserQualification?', '/qmto/community_landlord_house/community_user?']) {
+      expect((await call('GET', p)).code).toBe(401)
+    }
+  })
+
+  it('the wallet pays the user\'s own unpaid bills once and charges the balance in fen', async () => {
+    const token = s.api().issueToken(1)
+    const paid = await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })
+    expect(paid.code).toBe(200)
+    expect(s.api().shared.walletBalance[1]).toBe(470)
+    expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单已支付')
+    expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [201], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单不存在')
+    expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [], payMode: 1, payType: 4, billType: 1 })).code).toBe(500)
+  })
+})
