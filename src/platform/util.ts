@@ -93,7 +93,7 @@ export function bytesToHex(data: ArrayBuffer | ArrayBufferView): string {
 }
 
 /** Strict reading of hex text (even length, hex digits only); throws otherwise. */
-export function hexToBytes(hex: string): Uint8Array {
+export function hexToBytes(hex: string): Uint8Array<ArrayBuffer> {
   if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
     throw new TypeError('hex text must hold an even number of hex digits')
   }
@@ -108,7 +108,7 @@ export function bytesToBase64(data: ArrayBuffer | ArrayBufferView): string {
   return btoa(bin)
 }
 
-export function base64ToBytes(text: string): Uint8Array {
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const bin = atob(text)
   const out = new Uint8Array(bin.length)
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
