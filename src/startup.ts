@@ -1,11 +1,53 @@
-// Start-up hooks the application root calls (filled in by the start-up work).
+// Start-up: the permission aids, the shared services every page reaches by
+// name, the session store and the cloud client; and the root's show/hide.
 import type { App } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { secureStorage } from '@/platform/secureStorage'
+import { cloud } from '@/platform/oneClickLogin'
+import { storeFacade } from '@/store/auth'
+import { request } from '@/utils/request'
+import utils from '@/utils/utils'
+import { installPermissionDirective, installPermissionMixin } from '@/utils/permission'
+
+export { appOnShow, appOnHide, NETWORK_CHECK_DELAY_MS } from './startup/appShow'
+export { guestModeCheck, isGuestMode, showGuestModeDialog, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
+export { privacyDialogConfig } from './startup/privacyDialogConfig'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: typeof request
+    utils: typeof utils
+    $store: ReturnType<typeof storeFacade>
+    /** the signed-in user's permission labels */
+    readonly permissions: string[]
+    readonly roles: string[]
+  }
+}
 
 /** Runs once before the app mounts. */
-export async function installStartup(_app: App): Promise<void> {}
+export async function installStartup(app: App): Promise<void> {
+  // The store reads the token from secure storage when it is created.
+  try {
+    await secureStorage.load()
+  } catch (e) {
+    console.warn('[startup] secure storage not loaded:', (e as Error)?.message)
+  }
+  let pinia = app.config.globalProperties.$pinia as Pinia | undefined
+  if (!pinia) {
+    pinia = createPinia()
+    app.use(pinia)
+  }
+  setActivePinia(pinia)
 
-/** Every time the app comes to the foreground, the first time included. */
-export function appOnShow(): void {}
+  installPermissionDirective(app)
+  installPermissionMixin(app)
+  app.config.globalProperties.request = request
+  app.config.globalProperties.utils = utils
+  app.config.globalProperties.$store = storeFacade()
 
-/** Every time the app goes to the background. */
-export function appOnHide(): void {}
+  try {
+    await cloud.init()
+  } catch (e) {
+    console.warn('[startup] cloud client not loaded:', (e as Error)?.message)
+  }
+}

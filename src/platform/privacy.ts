@@ -5,6 +5,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { createApp, h, type App } from 'vue'
 import { PAGE_URL } from '@/config/env'
 import { simulated } from '@/platform/mode'
+import { simulatedSystem, system } from '@/platform/system'
 
 /** A link inside the dialog's text: a page of the page host, opened outside the app. */
 export interface PrivacyLink {
@@ -165,29 +166,22 @@ function nativeAndroid(): PrivacyConsent {
   }
 }
 
-// ---- simulated: acts as Android or iOS ---------------------------------------
-
-export type SimulatedOS = 'android' | 'ios'
+// ---- simulated: acts as Android or iOS, as the simulated system says ----------
 
 export interface SimulatedPrivacy extends PrivacyConsent {
-  os: SimulatedOS
   /** replaces the drawn dialog (tests answer it directly) */
   answer: ((config: PrivacyDialogConfig) => Promise<PrivacyDialogOutcome>) | null
   dialogs: PrivacyDialogConfig[]
 }
 
-/** Browser tests pick the simulated system before the app loads: localStorage "__sim_os". */
-const SIM_OS_KEY = '__sim_os'
-
 // The simulated phone counts the shell's own first-start prompt as agreed, so
 // the demo opens straight away; "privacyAgreed" = "0" starts it in guest mode.
 function makeSimulated(): SimulatedPrivacy {
-  const base = storedConsent(() => sim.os === 'android', (c) => (sim.answer ?? drawPrivacyDialog)(c), true)
+  const base = storedConsent(() => simulatedSystem.os === 'android', (c) => (sim.answer ?? drawPrivacyDialog)(c), true)
   const sim: SimulatedPrivacy = {
-    os: (typeof localStorage !== 'undefined' && localStorage.getItem(SIM_OS_KEY) === 'ios') ? 'ios' : 'android',
     answer: null,
     dialogs: [],
-    requiresConsent: () => sim.os === 'android',
+    requiresConsent: base.requiresConsent,
     isAgreed: base.isAgreed,
     setAgreed: base.setAgreed,
     showDialog(config) {
@@ -202,6 +196,6 @@ export const simulatedPrivacy: SimulatedPrivacy = makeSimulated()
 
 export const privacy: PrivacyConsent = simulated
   ? simulatedPrivacy
-  : Capacitor.getPlatform() === 'android'
+  : system.os === 'android'
     ? nativeAndroid()
     : storedConsent(() => false, drawPrivacyDialog)

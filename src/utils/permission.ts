@@ -1,6 +1,6 @@
 // Permission aids over the session's labels: the directive v-hasPermi and a
 // mixin giving every page and component `permissions` and `roles`.
-import type { App, Directive } from 'vue'
+import type { App, ObjectDirective } from 'vue'
 import { useAuthStore } from '@/store/auth'
 
 export const ALL_PERMISSIONS = '*:*:*'
@@ -12,7 +12,7 @@ export function checkPermi(wanted: readonly string[], permissions: readonly stri
 }
 
 /** Keeps its element only when the user holds one of the labels of its value. */
-export const hasPermi: Directive<HTMLElement, string[]> = {
+export const hasPermi: ObjectDirective<HTMLElement, string[]> = {
   mounted(el, binding) {
     const value = binding.value
     if (!Array.isArray(value) || value.length === 0) throw new Error('请设置操作权限标签值')

@@ -1,0 +1,98 @@
+// What the application root does when the app comes to the foreground and
+// when it goes to the background.
+import { isShowMyHomeTabar } from '@/api/community'
+import { getUserQualification } from '@/api/purchase'
+import { appUpdate } from '@/platform/appUpdate'
+import { system } from '@/platform/system'
+import { unlockGates } from '@/platform/unlockGates'
+import { setTabBarItemVisible, showModal, showToast } from '@/runtime'
+import { useAuthStore, type AuthStore } from '@/store/auth'
+import { codeOf } from '@/utils/request'
+import { isGuestMode, showGuestModeDialog } from './guestMode'
+
+export const NETWORK_CHECK_DELAY_MS = 300
+const PURCHASE_TAB = 2
+const MY_HOME_TAB = 3
+
+function showTab(index: number, visible: boolean): void {
+  try {
+    setTabBarItemVisible(index, visible)
+  } catch (e) {
+    console.warn('[startup] tab item not set:', (e as Error)?.message)
+  }
+}
+
+function refreshTabs(auth: AuthStore): void {
+  isShowMyHomeTabar().then((res) => {
+    if (codeOf(res) !== 200) return showTab(MY_HOME_TAB, auth.isShowTabBar)
+    const show = Boolean(res.data)
+    showTab(MY_HOME_TAB, show)
+    auth.SET_IS_SHOW_TABBAR(show)
+  }, () => showTab(MY_HOME_TAB, auth.isShowTabBar))
+  getUserQualification().then((res) => {
+    if (codeOf(res) !== 200) return showTab(PURCHASE_TAB, auth.isShowTabBar2)
+    const show = Boolean(res.data?.isQualified)
+    showTab(PURCHASE_TAB, show)
+    auth.SET_IS_SHOW_TABBAR2(show)
+  }, () => showTab(PURCHASE_TAB, auth.isShowTabBar2))
+}
+
+async function checkNetwork(): Promise<void> {
+  let type: string
+  try {
+    type = await system.networkType()
+  } catch (e) {
+    console.warn('[startup] network type unknown:', (e as Error)?.message)
+    return
+  }
+  if (type !== 'none') return
+  const r = await showModal({
+    title: '当前无网络',
+    content: '请检查是否打开了蜂窝数据且为App打开了数据权限',
+    confirmText: '去设置',
+  })
+  if (!r.confirm) return
+  try {
+    await unlockGates.openAppPermissionSettings()
+  } catch (e) {
+    console.warn('[startup] permission settings not opened:', (e as Error)?.message)
+    showToast({ title: '无法打开系统设置', icon: 'none' })
+  }
+}
+
+/** The app is in the foreground with its privacy terms agreed. */
+function inForeground(auth: AuthStore): void {
+  auth.SET_IS_HIDE(true)
+  appUpdate.check().then(
+    (outcome) => console.info('[update] check:', outcome),
+    (e) => console.info('[update] check failed:', (e as Error)?.message ?? 'unknown'),
+  )
+  setTimeout(() => { void checkNetwork() }, NETWORK_CHECK_DELAY_MS)
+}
+
+let guestDialogOpen = false
+
+export function appOnShow(): void {
+  const auth = useAuthStore()
+  showTab(PURCHASE_TAB, auth.isShowTabBar2)
+  showTab(MY_HOME_TAB, auth.isShowTabBar)
+  if (auth.token) refreshTabs(auth)
+  if (!isGuestMode()) {
+    inForeground(auth)
+    return
+  }
+  // One guest dialog at a time, however often the app comes back meanwhile.
+  if (guestDialogOpen) return
+  guestDialogOpen = true
+  showGuestModeDialog()
+    .then((outcome) => {
+      // Agreed just now: the app is in the foreground with its terms agreed.
+      if (outcome === 'agree') inForeground(auth)
+    })
+    .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
+    .finally(() => { guestDialogOpen = false })
+}
+
+export function appOnHide(): void {
+  useAuthStore().SET_IS_HIDE(false)
+}
