@@ -2,6 +2,7 @@
 import { ble } from '@/platform/ble'
 import type { BleFoundDevice, BleDiscoveryHint, BleCharacteristic } from '@/platform/ble/types'
 import { sameId } from '@/platform/ble/types'
+import { scanner } from '@/platform/scanner'
 import { showModal } from '@/runtime'
 import { hex2ArrayBuffer, strInsert } from '@/utils/utils'
 
@@ -34,7 +35,7 @@ export interface KeyInformation {
 }
 
 /** `statusCode` 0 success, -1 failure. */
-export interface StatusRecord {
+export type StatusRecord = {
   statusCode: number
   reason: string
 }
@@ -69,7 +70,7 @@ export interface UnlockResult {
 }
 
 /** A status record, or a vendor plug-in's answer carrying more fields. */
-export type KeyOperationResult = StatusRecord & Record<string, unknown>
+export type KeyOperationResult = StatusRecord & { [field: string]: unknown }
 
 /** The fields of a credential change ordered by the back end that drivers read. */
 export interface DriverKeyAction {
@@ -451,3 +452,16 @@ export async function disconnectAndClose(id?: string | null): Promise<void> {
   }
   await closeAdapter()
 }
+
+/** Opens the code scanner; a cancelled or failed scan gives "用户取消扫码". */
+export async function scanCode(): Promise<string> {
+  try {
+    return await scanner.scan()
+  } catch {
+    throw '用户取消扫码'
+  }
+}
+
+/** A modal with a single confirm button. */
+export const noticeModal = (title: string, content: string) =>
+  showModal({ title, content, showCancel: false }).catch(() => undefined)

@@ -1,0 +1,40 @@
+// Simulated scanner: answers queued codes; in the demo build, with none queued,
+// it offers the demo codes in an action sheet (dismissing it cancels the scan).
+import { showActionSheet } from '@/runtime'
+import { ScanError, type CodeScanner } from './types'
+
+export type SimScanAnswer = string | { cancel: true } | { error: string }
+
+export class SimulatedScanner implements CodeScanner {
+  private queue: SimScanAnswer[] = []
+  /** codes offered when nothing is queued (the demo build's factory labels) */
+  choices: Array<{ label: string, text: string }> = []
+  scans = 0
+
+  /** the answers of the next scans, in order */
+  answer(...answers: SimScanAnswer[]): this {
+    this.queue.push(...answers)
+    return this
+  }
+
+  reset(): void {
+    this.queue = []
+    this.choices = []
+    this.scans = 0
+  }
+
+  async scan(): Promise<string> {
+    this.scans++
+    const next = this.queue.shift()
+    if (next === undefined) {
+      if (this.choices.length === 0) throw new ScanError('cancelled', 'no code was scanned')
+      const { tapIndex } = await showActionSheet({ itemList: this.choices.map((c) => c.label) })
+      const pick = this.choices[tapIndex]
+      if (!pick) throw new ScanError('cancelled', 'no code was scanned')
+      return pick.text
+    }
+    if (typeof next === 'string') return next
+    if ('cancel' in next) throw new ScanError('cancelled', 'no code was scanned')
+    throw new ScanError('failed', next.error)
+  }
+}

@@ -1,0 +1,267 @@
+// E2 lock driver: the back end makes the unlock frame; key, version and
+// firmware frames are built here. Every operation settles once.
+import { ble } from '@/platform/ble'
+import type { BleFoundDevice } from '@/platform/ble/types'
+import { strInsert } from '@/utils/utils'
+import { parseScannedJson } from '@/utils/scan'
+import {
+  adapterOrFail, delay, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, fail, findAndConnect,
+  frameBytes, getConnectedDevices, getLockCharacteristics, hexByte, hexHas, noticeModal, platformId, ruleFor, scanCode,
+  settleOnce, startDiscovery, watchNotifications, withColons, writeChunk, writeCommandFrame,
+  type BleLockProfile, type ConnectResult, type DriverKeyAction, type FindRules, type KeyInformation,
+  type KeyOperationResult, type StatusRecord, type UnlockResult,
+} from '@/utils/driver'
+import {
+  buildKeyFrame, checkKey, checkSlot, checkTime, KeyFrameError, nowSeconds, repeatedVersionQuery, VERSION_QUERY,
+  type E2KeyType, type KeyFrameFields,
+} from './frames'
+import { FIRMWARE_PATHS, loadFirmwareFile } from './firmware'
+
+export const E2_PROFILE: BleLockProfile = {
+  service: E_SERVICE,
+  writeCharacteristic: E_WRITE,
+  notifyCharacteristic: E_NOTIFY,
+  connectTimeoutMs: 10000,
+  writeDelayMs: 500,
+  writeTimeoutMs: 600,
+  writeTimeoutOutcome: 'written',
+  characteristicsErrorReason: '获取蓝牙特征失败',
+}
+
+const UNLOCK_TIMEOUT_MS = 10000
+const RESULT_DELAY_MS = 1000
+const ACK_WAIT_MS = 2000
+const VERSION_WAIT_MS = 2000
+const MAX_U32 = 0xffffffff
+
+const advertisedName = (mac: string) => '0905' + mac.replace(/:/g, '').toUpperCase()
+
+function findRules(mac: string): FindRules {
+  return {
+    ios: (d) => d.name === advertisedName(mac),
+    android: (d) => d.deviceId === mac.toUpperCase(),
+  }
+}
+
+export async function setAndConnect(info: KeyInformation): Promise<ConnectResult> {
+  await adapterOrFail()
+  const given = typeof info.lockMac === 'string' && info.lockMac ? info.lockMac : ''
+  await startDiscovery({ name: given ? advertisedName(given) : undefined, services: [E_SERVICE] })
+  if (given && !given.includes(':')) info.lockMac = withColons(given)
+  const mac = given ? String(info.lockMac) : ''
+  const pick = (d: BleFoundDevice) => (ble.system === 'android' ? mac : d.deviceId)
+  return findAndConnect(mac ? ruleFor(findRules(mac)) : null, pick, E2_PROFILE.connectTimeoutMs, async (id) => {
+    await delay(1000)
+    // the firmware frames need the larger MTU; the lock works without it
+    void ble.requestMtu(platformId(id), 200).catch(() => undefined)
+  })
+}
+
+export function onUnlock(deviceId: string, info: KeyInformation): Promise<UnlockResult> {
+  const once = settleOnce<UnlockResult>()
+  let power = -1
+  let notifyFailed = false
+  const stopTimer = once.timer(UNLOCK_TIMEOUT_MS, () => once.reject('开锁操作超时'))
+  const goOn = () => !once.settled || notifyFailed
+
+  const run = async () => {
+    try {
+      await getConnectedDevices(E_SERVICE)
+    } catch {
+      return // the unlock timer decides
+    }
+    if (!goOn()) return
+    await getLockCharacteristics(deviceId, E2_PROFILE)
+    if (!goOn()) return
+    watchNotifications(once, deviceId, E2_PROFILE, (hex) => {
+      if (!hexHas(hex, '6203')) return
+      const level = hexByte(hex, 3)
+      if (!Number.isNaN(level)) power = level
+    }, (error) => {
+      notifyFailed = true
+      once.reject({ data: error, msg: '启动失败notify' })
+    })
+    frameBytes(info.key)
+    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x00))
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, E2_PROFILE, info.key)
+    if (once.settled) return
+    stopTimer()
+    once.timer(RESULT_DELAY_MS, () => once.resolve({
+      statusCode: 0, lockMac: deviceId, reason: '', unlockingDuration: 2, power,
+    }))
+  }
+  run().catch((e) => once.reject(e))
+  return once.promise
+}
+
+/** A bad field as the status record the key operations fail with. */
+function refused(e: unknown): never {
+  if (e instanceof KeyFrameError) throw fail(e.reason)
+  throw e
+}
+
+async function modifyAdministrator(deviceId: string, slot: '01' | '02', keyType: E2KeyType, newKey: unknown, oldKey: unknown): Promise<KeyOperationResult> {
+  // both values are checked before anything goes to the lock
+  let fresh: string
+  let old: string
+  try {
+    fresh = checkKey(keyType, newKey)
+    old = checkKey(keyType, oldKey)
+  } catch (e) {
+    refused(e)
+  }
+  const once = settleOnce<KeyOperationResult>()
+  let notifyFailed = false
+  const goOn = () => !once.settled || notifyFailed
+  const run = async () => {
+    await getLockCharacteristics(deviceId, E2_PROFILE)
+    if (!goOn()) return
+    watchNotifications(once, deviceId, E2_PROFILE, () => undefined, () => {
+      notifyFailed = true
+      once.reject(fail('启动失败notify'))
+    })
+    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x62, 0x01))
+    if (!goOn()) return
+    const t = nowSeconds()
+    const frame = (operation: 0 | 1, key: string): string => buildKeyFrame({
+      operation, slot, keyType, key, validFrom: t, validTo: MAX_U32, writtenAt: t,
+    })
+    const del = frame(0, old)
+    const add = frame(1, fresh)
+    await writeCommandFrame(deviceId, E2_PROFILE, del)
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, E2_PROFILE, add)
+    // the lock sends no acknowledgement for administrator keys
+    once.resolve(done('成功'))
+  }
+  run().catch((e) => once.reject(e instanceof KeyFrameError ? fail(e.reason) : e))
+  return once.promise
+}
+
+export function modifyAdministratorPin(deviceId: string, _info: unknown, newPin: string, oldPin?: string): Promise<KeyOperationResult> {
+  return modifyAdministrator(deviceId, '01', 'password', newPin, oldPin)
+}
+
+export function modifyAdministratorCard(deviceId: string, _info: unknown, newCard: string, oldCard?: string): Promise<KeyOperationResult> {
+  return modifyAdministrator(deviceId, '02', 'card', newCard, oldCard)
+}
+
+export async function modifyUserPinOrCard(deviceId: string, action: DriverKeyAction): Promise<KeyOperationResult> {
+  const keyType: E2KeyType = Number(action?.keyType) === 4 ? 'card' : 'password'
+  const actionType = action?.actionType
+  if (actionType !== '添加' && actionType !== '删除') throw '操作失败，actionType不存在'
+  const operation: 0 | 1 = actionType === '添加' ? 1 : 0
+  let fields: Omit<KeyFrameFields, 'writtenAt'>
+  try {
+    fields = {
+      operation,
+      slot: checkSlot(action.lockUserId),
+      keyType,
+      key: checkKey(keyType, action.passwordOrCardNo),
+      validFrom: checkTime(action.validStartTime),
+      validTo: checkTime(action.validEndTime),
+    }
+    buildKeyFrame({ ...fields, writtenAt: nowSeconds() })
+  } catch (e) {
+    refused(e)
+  }
+
+  const once = settleOnce<KeyOperationResult>()
+  let acknowledged = false
+  let notifyFailed = false
+  const goOn = () => !once.settled || notifyFailed
+  const run = async () => {
+    await getLockCharacteristics(deviceId, E2_PROFILE)
+    if (!goOn()) return
+    watchNotifications(once, deviceId, E2_PROFILE, (hex) => {
+      if (hexHas(hex, 'a55a53000f01')) acknowledged = true
+    }, (error) => {
+      notifyFailed = true
+      once.reject({ data: error, msg: '启动失败notify' })
+    })
+    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x00))
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, E2_PROFILE, buildKeyFrame({ ...fields, writtenAt: nowSeconds() }))
+    if (once.settled) return
+    once.timer(ACK_WAIT_MS, () => {
+      if (acknowledged) once.resolve(done('成功'))
+      else once.reject(fail('失败'))
+    })
+  }
+  run().catch((e) => once.reject(e))
+  return once.promise
+}
+
+/** Grant fields the version step reads. */
+export interface VersionGrant {
+  E2UpgradeVersion?: string
+  [field: string]: unknown
+}
+
+/**
+ * Asks the lock for its version (once more after 2000 ms without an answer)
+ * and, on the answer, loads the firmware image the grant names.
+ */
+export function hardwareSoftwareVersions(deviceId: string, grant: VersionGrant | null | undefined): Promise<string> {
+  const once = settleOnce<string>()
+  let answered = false
+  let notifyFailed = false
+  const goOn = () => !once.settled || notifyFailed
+
+  const onAnswer = () => {
+    const path = FIRMWARE_PATHS[String(grant?.E2UpgradeVersion ?? '')]
+    if (!path) {
+      once.reject('加载数据包失败')
+      return
+    }
+    loadFirmwareFile(path).then(() => once.resolve('数据加载完成'), () => once.reject('加载数据包失败'))
+  }
+
+  const run = async () => {
+    await getLockCharacteristics(deviceId, E2_PROFILE)
+    if (!goOn()) return
+    watchNotifications(once, deviceId, E2_PROFILE, (hex) => {
+      if (answered || !hexHas(hex, 'a55a110015')) return
+      answered = true
+      onAnswer()
+    }, (error) => {
+      notifyFailed = true
+      once.reject({ data: error, msg: '启动失败notify' })
+    })
+    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x00))
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, E2_PROFILE, VERSION_QUERY)
+    await delay(VERSION_WAIT_MS)
+    if (answered || !goOn()) return
+    await writeCommandFrame(deviceId, E2_PROFILE, repeatedVersionQuery(nowSeconds()))
+    await delay(VERSION_WAIT_MS)
+    if (!answered) once.reject({ reason: '获取失败', statusCode: -1 } satisfies StatusRecord)
+  }
+  run().catch((e) => once.reject(e))
+  return once.promise
+}
+
+export async function searchAndAdd(): Promise<KeyInformation> {
+  const text = await scanCode()
+  let label: Record<string, unknown> | null
+  try {
+    label = parseScannedJson(text)
+  } catch {
+    label = null
+  }
+  const raw = label?.MAC
+  if (raw === undefined || raw === null || raw === '') {
+    void noticeModal('二维码不正确', '请确认锁型号是否为E2锁（宁波）')
+    throw '二维码不正确'
+  }
+  let mac = String(raw)
+  if (!mac.includes(':')) mac = strInsert(mac, ':', 2).toLowerCase()
+  const info: KeyInformation = { lockMac: mac }
+  if (label?.IMEI !== undefined && label.IMEI !== null && label.IMEI !== '') info.imei = String(label.IMEI)
+  return info
+}
+
+export function disConnectPeripheral(id?: string | null): Promise<void> {
+  return disconnectAndClose(id)
+}
