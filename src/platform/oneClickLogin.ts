@@ -4,7 +4,7 @@
 // browser gets a clear "not available" failure, the simulated form runs the
 // whole flow against the stand-in back end.
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { HTTP_URL } from '@/config/env'
+import { CLOUD_URL } from '@/config/env'
 import { simulated } from '@/platform/mode'
 import { http } from '@/platform/http'
 import { showModal } from '@/runtime'
@@ -140,9 +140,6 @@ export const simulatedOneClick: SimulatedOneClick = {
 }
 
 // ---- cloud client ---------------------------------------------------------------
-
-/** Address of the cloud space's functions; the simulated space sits on the stand-in back end. */
-export const CLOUD_URL: string = import.meta.env.VITE_CLOUD_URL ?? (simulated ? HTTP_URL + '/__cloud' : '')
 
 export const cloud: CloudClient = {
   async init() {
