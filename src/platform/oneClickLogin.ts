@@ -72,7 +72,7 @@ const unavailable = (): OneClickAnswer => ({
   errMsg: '本机号码一键登录不可用：需要在手机应用中使用',
 })
 
-const browserOneClick: OneClickLogin = {
+export const browserOneClick: OneClickLogin = {
   preLogin: () => Promise.reject(unavailable()),
   login: () => Promise.reject(unavailable()),
   close: () => {},
