@@ -1,0 +1,58 @@
+// Small helpers shared by the implementations: an event source for the
+// repeating answers, and a promise that settles on the first answer only.
+import type { EventStream } from './types'
+
+export interface EventSource<T> {
+  stream: EventStream<T>
+  emit(event: T): void
+  /** no more events; listeners are dropped */
+  end(): void
+  readonly ended: boolean
+}
+
+export function createEventSource<T>(): EventSource<T> {
+  const listeners = new Set<(event: T) => void>()
+  let ended = false
+  return {
+    stream: {
+      on(listener) {
+        if (ended) return () => {}
+        listeners.add(listener)
+        return () => { listeners.delete(listener) }
+      },
+    },
+    emit(event) {
+      if (ended) return
+      for (const l of [...listeners]) {
+        try {
+          l(event)
+        } catch (e) {
+          // one listener's fault must not starve the others
+          console.error('lockVendor listener failed', e instanceof Error ? e.message : '')
+        }
+      }
+    },
+    end() {
+      ended = true
+      listeners.clear()
+    },
+    get ended() {
+      return ended
+    },
+  }
+}
+
+/** A promise with its settle function; only the first call counts. */
+export function settleOnce<T>(): { promise: Promise<T>; settle(value: T): void } {
+  let done = false
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => { resolve = r })
+  return {
+    promise,
+    settle(value) {
+      if (done) return
+      done = true
+      resolve(value)
+    },
+  }
+}
