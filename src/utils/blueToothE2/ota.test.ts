@@ -5,7 +5,7 @@ import { SimE2Lock } from '@/platform/ble/simLocks'
 import { attachE2Firmware, makeSimE2Image, type SimE2FirmwareFaults } from '@/platform/ble/sim/e2Firmware'
 import {
   OTA_END_FRAME, bleOTA, buildFirmwareFrames, firmwareFiles, hardwareSoftwareVersions, loadFirmwareFile,
-  loadedFirmware, repeatedVersionQuery, type OtaProgress,
+  loadedFirmware, type OtaProgress,
 } from './ota'
 
 const sim = bleSim!
@@ -51,12 +51,9 @@ describe('firmware frames', () => {
     expect(() => buildFirmwareFrames(new Uint8Array(size))).toThrow()
   })
 
-  it('ends with A5 5A 49 00 01 01 B6 and repeats the version query with the time as five bytes', () => {
-    expect(OTA_END_FRAME[6]).toBe(OTA_END_FRAME.subarray(0, 6).reduce((x, b) => x ^ b, 0))
+  it('ends with A5 5A 49 00 01 01 B6, whose last byte checks the six before it', () => {
     expect(hex(OTA_END_FRAME)).toBe('a55a49000101b6')
-    const q = repeatedVersionQuery(1718000000)
-    expect(hex(q.subarray(0, 10))).toBe('a55a2100001718000000')
-    expect(q[10]).toBe(q.subarray(0, 10).reduce((x, b) => x ^ b, 0))
+    expect(OTA_END_FRAME[6]).toBe(OTA_END_FRAME.subarray(0, 6).reduce((x, b) => x ^ b, 0))
   })
 })
 
@@ -78,8 +75,7 @@ function lockAt(mac: string, faults: SimE2FirmwareFaults = {}, answersVersion: '
 }
 
 async function connect(mac: string) {
-  await ble.openAdapter()
-  await ble.connect(mac.toUpperCase())
+  expect(await outcome(ble.openAdapter().then(() => ble.connect(mac.toUpperCase())))).toMatchObject({ ok: true })
 }
 
 /** Runs the virtual clock until the promise settles (a minute at most). */

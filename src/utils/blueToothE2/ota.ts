@@ -10,6 +10,7 @@ import {
   watchNotifications, writeChunk, writeCommandFrame,
   type BleLockProfile, type StatusRecord,
 } from '@/utils/driver'
+import { VERSION_QUERY, nowSeconds, repeatedVersionQuery } from './frames'
 
 // ---------------------------------------------------------------------------
 // Images
@@ -95,18 +96,6 @@ export function buildFirmwareFrames(image: Uint8Array): Uint8Array[] {
   return frames
 }
 
-/** The repeated version query: A5 5A 21 00 00, the Unix seconds' ten digits as five bytes, check. */
-export function repeatedVersionQuery(unixSeconds = Math.floor(Date.now() / 1000)): Uint8Array {
-  const digits = String(unixSeconds).padStart(10, '0').slice(-10)
-  const f = new Uint8Array(11)
-  f.set([0xa5, 0x5a, 0x21, 0x00, 0x00])
-  for (let i = 0; i < 5; i++) f[5 + i] = parseInt(digits.slice(i * 2, i * 2 + 2), 16)
-  f[10] = xorOf(f, 10)
-  return f
-}
-
-export const VERSION_QUERY = Uint8Array.of(0xa5, 0x5a, 0x21, 0x00, 0x00, 0xde)
-
 // ---------------------------------------------------------------------------
 // The loaded image: one list per load, tagged with its version, replaced whole
 
@@ -152,8 +141,6 @@ const E2: BleLockProfile = {
   characteristicsErrorReason: '获取蓝牙特征失败',
 }
 
-const hexOf = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
-
 /** Grant fields the version step reads. */
 export interface FirmwareGrant {
   E2UpgradeVersion?: string | null
@@ -167,6 +154,9 @@ export interface FirmwareGrant {
 export function hardwareSoftwareVersions(deviceId: string, grant: FirmwareGrant | null | undefined): Promise<string> {
   const once = settleOnce<string>()
   let answered = false
+  // the queries still go out when notifications would not start
+  let notifyFailed = false
+  const goOn = () => !answered && (!once.settled || notifyFailed)
   const run = async () => {
     await getLockCharacteristics(deviceId, E2)
     if (once.settled) return
@@ -174,14 +164,17 @@ export function hardwareSoftwareVersions(deviceId: string, grant: FirmwareGrant 
       if (answered || !hexHas(hex, 'a55a110015')) return
       answered = true
       loadFirmwareFile(grant?.E2UpgradeVersion).then(() => once.resolve('数据加载完成'), (e) => once.reject(e))
-    }, (error) => once.reject({ data: error, msg: '启动失败notify' }))
+    }, (error) => {
+      notifyFailed = true
+      once.reject({ data: error, msg: '启动失败notify' })
+    })
     await writeChunk(deviceId, E2, Uint8Array.of(0x00))
-    await writeCommandFrame(deviceId, E2, hexOf(VERSION_QUERY))
+    await writeCommandFrame(deviceId, E2, VERSION_QUERY)
     await delay(2000)
-    if (answered || once.settled) return
-    await writeCommandFrame(deviceId, E2, hexOf(repeatedVersionQuery()))
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, E2, repeatedVersionQuery(nowSeconds()))
     await delay(2000)
-    if (answered || once.settled) return
+    if (!goOn()) return
     once.reject({ reason: '获取失败', statusCode: -1 })
   }
   run().catch((e) => once.reject(e))
