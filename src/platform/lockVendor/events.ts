@@ -1,5 +1,4 @@
-// Small helpers shared by the implementations: an event source for the
-// repeating answers, and a promise that settles on the first answer only.
+// An event source for the plug-in answers that repeat (scan lists, upgrade progress).
 import type { EventStream } from './types'
 
 export interface EventSource<T> {
@@ -38,21 +37,6 @@ export function createEventSource<T>(): EventSource<T> {
     },
     get ended() {
       return ended
-    },
-  }
-}
-
-/** A promise with its settle function; only the first call counts. */
-export function settleOnce<T>(): { promise: Promise<T>; settle(value: T): void } {
-  let done = false
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => { resolve = r })
-  return {
-    promise,
-    settle(value) {
-      if (done) return
-      done = true
-      resolve(value)
     },
   }
 }

@@ -5,7 +5,8 @@
 // settles the call. Bridge failures become answer records, so callers handle
 // one kind of failure.
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { createEventSource, settleOnce } from './events'
+import { settleOnce } from '../util'
+import { createEventSource } from './events'
 import {
   ADD_MODULE, GLOBAL_EVENT_MODULE, LOCK_MODULE, SCAN_MODULE, STATUS_UNAVAILABLE, UPGRADE_MODULE,
   type AddDeviceAnswer, type AddKeyAnswer, type DNAInfoAnswer, type KeyListAnswer, type LockVendor,
@@ -99,11 +100,11 @@ export function createNativeLockVendor(deps: NativeBridgeDeps = capacitorDeps): 
   }
 
   function call<A extends VendorAnswer>(plugin: VendorPluginName, method: string, options: unknown): Promise<A> {
-    const { promise, settle } = settleOnce<A>()
+    const once = settleOnce<A>()
     invoke(plugin, method, options,
-      (data) => settle((isAnswer(data) ? data : failure(PLUGIN_FAILED_REASON)) as A),
-      (reason) => settle(failure(reason) as A))
-    return promise
+      (data) => once.resolve((isAnswer(data) ? data : failure(PLUGIN_FAILED_REASON)) as A),
+      (reason) => once.resolve(failure(reason) as A))
+    return once.promise
   }
 
   /** A call without an answer: settles once the bridge has taken it. */

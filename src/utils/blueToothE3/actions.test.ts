@@ -247,6 +247,14 @@ describe('administrator PIN', () => {
     expect(world.callsOf('addKey')).toEqual([])
   })
 
+  it.each([undefined, null, ''])('refuses a missing PIN (%j) before any plug-in call', async (pin) => {
+    await connected()
+    const r = await outcome(modifyAdministratorPin(MAC, { ...creds }, pin as unknown as string), 100)
+    expect(r).toEqual({ ok: false, error: '管理员密码为空' })
+    expect(world.callsOf('modifyKeyPassword')).toEqual([])
+    expect(lock.adminPin).toBe('123456')
+  })
+
   it('fails with the fallback answer when the add fails too', async () => {
     await connected()
     world.failNext('modifyKeyPassword', { statusCode: STATUS_NO_SUCH_KEY, reason: '钥匙不存在' })

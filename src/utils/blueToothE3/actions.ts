@@ -191,7 +191,8 @@ export function searchAndAdd(): Promise<E3DeviceRecord> {
 // Connect, unlock, disconnect
 
 /** Hands the lock's credentials to the plug-in and connects; succeeds with the lock's MAC as id. */
-export function setAndConnect(info: KeyInformation): Promise<ConnectResult> {
+export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
+  const info: KeyInformation = keyInfo ?? {}
   const { vendor, lock } = plugins()
   const once = settleOnce<ConnectResult>()
   const lockMac = macOf(info)
@@ -283,6 +284,8 @@ export async function disConnectPeripheral(mac?: string | null): Promise<void> {
 export async function modifyAdministratorPin(
   _deviceId: string, info: KeyInformation | Record<string, unknown>, newPin: string,
 ): Promise<KeyOperationResult> {
+  // a missing PIN must never reach the lock as the text "undefined"
+  if (newPin === undefined || newPin === null || String(newPin) === '') throw '管理员密码为空'
   const { lock } = plugins()
   const lockMac = macOf(info)
   const first = await ask(() => lock.modifyKeyPassword({ lockMac, lockKeyId: ADMIN_PIN_KEY_ID, newPassword: String(newPin) }))
