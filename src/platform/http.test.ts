@@ -72,11 +72,16 @@ describe('request', () => {
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('rejects with a network HttpTransportError when fetch fails, without the address', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+  it.each([
+    ['Failed to fetch'],
+    ['Failed to parse URL from /api/x?token=abc'],
+    ['connect ECONNREFUSED for https://h.example/api/x?token=abc'],
+  ])('rejects with a network HttpTransportError when fetch fails (%s), without the address', async (reason) => {
+    fetchMock.mockRejectedValue(new TypeError(reason))
     const err = await http.request({ url: '/api/x?token=abc' }).catch((e) => e)
     expect(err).toBeInstanceOf(HttpTransportError)
     expect(err.kind).toBe('network')
+    expect(err.message).toMatch(/^GET request failed: /)
     expect(err.message).not.toContain('token=abc')
   })
 

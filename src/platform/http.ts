@@ -74,12 +74,17 @@ async function transfer<T>(t: Transfer, read: (res: Response) => Promise<T>): Pr
     if (e instanceof HttpTransportError) throw e
     if (timedOut) throw new HttpTransportError(`${method} request timed out after ${ms} ms`, 'timeout')
     if (controller.signal.aborted) throw new HttpTransportError(`${method} request was aborted`, 'aborted')
-    const reason = e instanceof Error ? e.message : String(e)
-    throw new HttpTransportError(`${method} request failed: ${reason}`, 'network')
+    throw new HttpTransportError(`${method} request failed: ${withoutAddress(e, t.url)}`, 'network')
   } finally {
     clearTimeout(timer)
     t.signal?.removeEventListener('abort', onOuterAbort)
   }
+}
+
+/** The platform's reason, with any address cut out (it may carry a token in its query). */
+function withoutAddress(e: unknown, url: string): string {
+  const reason = e instanceof Error ? e.message : String(e)
+  return reason.split(url).join('<address>').replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<address>')
 }
 
 async function readResponse<T>(res: Response): Promise<HttpResponse<T>> {

@@ -122,9 +122,14 @@ export class IndexedDbKeyStore implements KeyStore {
     return found instanceof CryptoKey ? found : undefined
   }
 
+  /** Keeps the first key stored: another tab may have made one at the same moment. */
   async put(key: CryptoKey): Promise<void> {
     const db = await this.open()
-    await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_ID))
+    try {
+      await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID))
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'ConstraintError')) throw e
+    }
   }
 }
 
@@ -152,7 +157,7 @@ export class WebCryptoBackend implements Backend {
         if (stored) return stored
         const fresh = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
         await this.keyStore.put(fresh)
-        return fresh
+        return (await this.keyStore.get()) ?? fresh
       })()
       this.key.catch(() => { this.key = null })
     }
