@@ -36,7 +36,7 @@ export const demoLocks: DemoLock[] = [
       lockMac: 'c8:47:8c:e1:00:01',
       sn: 'E1A0010001',
       // 45 bytes, made by the back end
-      bt_pwd: 'aa0b2d4f61738597a9bbcddff1031527394b5d6f8193a5b7c9dbedff1123354759' + '6b7d8fa1b3c5d7e9fb',
+      bt_pwd: 'aa0b2d4f61738597a9bbcddff1031527394b5d6f8193a5b7c9dbedff1123354759' + '6b7d8fa1b3c5d7e9fb0d1f2e',
     },
     power: 82,
   },

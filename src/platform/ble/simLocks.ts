@@ -108,6 +108,14 @@ abstract class SimLockBase implements SimPeripheral {
     this.log('opened')
   }
 
+  /** the service and characteristic its notifications come from */
+  protected abstract readonly channel: [string, string]
+
+  /** sends a notification at once, as if the lock had something to say */
+  send(bytes: number[] | Uint8Array): void {
+    this.link?.notify(this.channel[0], this.channel[1], Uint8Array.from(bytes))
+  }
+
   protected answer(service: string, characteristic: string, bytes: number[] | Uint8Array): void {
     const link = this.link
     const value = Uint8Array.from(bytes)
@@ -138,6 +146,7 @@ export class SimE1Lock extends SimLockBase {
   readonly name: string
   readonly advertisData = new Uint8Array(0)
   readonly services = [eService()]
+  protected readonly channel: [string, string] = [E_SERVICE, E_NOTIFY]
   private readonly frame: Uint8Array
   private buffer: number[] | null = null
 
@@ -207,6 +216,7 @@ export class SimE2Lock extends SimLockBase {
   readonly name: string
   readonly advertisData = new Uint8Array(0)
   readonly services = [eService()]
+  protected readonly channel: [string, string] = [E_SERVICE, E_NOTIFY]
   /** keys by slot (two hex digits): 01 administrator PIN, 02 administrator card */
   readonly keys = new Map<string, E2Key>()
   answersVersion: 'first' | 'repeat' | 'never'
@@ -377,6 +387,7 @@ export class SimB1Lock extends SimLockBase {
       { uuid: B_NOTIFY, properties: { notify: true } },
     ],
   }]
+  protected readonly channel: [string, string] = [B_SERVICE, B_NOTIFY]
   readonly lockTime: number
   readonly keepTime: number
   reportsOpening: boolean

@@ -358,7 +358,8 @@ export class SimulatedCentral implements BleCentral {
     this.writes.push(record)
     const c = this.findConnection(deviceId)
     return new Promise<void>((resolve, reject) => {
-      setTimeout(() => {
+      const later = (fn: () => void) => (this.latency.writeMs > 0 ? setTimeout(fn, this.latency.writeMs) : queueMicrotask(fn))
+      later(() => {
         if (!c || !this.connections.has(c.deviceId)) {
           reject(new BleError('not-connected', 'the device is not connected'))
           return
@@ -372,7 +373,7 @@ export class SimulatedCentral implements BleCentral {
         if (!ch.properties.write) { reject(new BleError('failed', 'the characteristic is not writable')); return }
         try { c.peripheral.onWrite(c.link, serviceId, characteristicId, bytes.slice()) } catch { /* the peripheral's fault */ }
         if (record.fault === 'ok') resolve()
-      }, this.latency.writeMs)
+      })
     })
   }
 

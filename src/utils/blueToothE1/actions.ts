@@ -2,7 +2,7 @@
 // wakes it with a single 00 and writes the frame in 20-byte slices.
 import { cutScannedText } from '@/utils/scan'
 import {
-  adapterOrFail, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, findAndConnect, getConnectedDevices,
+  adapterOrFail, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, findAndConnect, frameBytes, getConnectedDevices,
   getLockCharacteristics, hexByte, hexHas, noticeModal, ruleFor, scanCode, settleOnce, startDiscovery,
   watchNotifications, withColons, writeChunk, writeCommandFrame,
   type BleLockProfile, type ConnectResult, type DriverKeyAction, type FindRules, type KeyInformation,
@@ -68,7 +68,8 @@ export function onUnlock(deviceId: string, info: KeyInformation): Promise<Unlock
       notifyFailed = true
       once.reject({ data: error, msg: '启动失败notify' })
     })
-    if (!info.bt_pwd) throw '值为空'
+    // an empty frame, or one without hex digits, is refused before the lock is woken
+    frameBytes(info.bt_pwd)
     await writeChunk(deviceId, E1_PROFILE, Uint8Array.of(0x00))
     if (!goOn()) return
     await writeCommandFrame(deviceId, E1_PROFILE, info.bt_pwd)
