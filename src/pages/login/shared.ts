@@ -1,0 +1,99 @@
+// Pieces the three sign-in pages (and the about page) share.
+import { ref } from 'vue'
+import { PAGE_URL } from '@/config/env'
+import { setTabBarItemVisible } from '@/runtime'
+import { isShowMyHomeTabar } from '@/api/community'
+import { getUserQualification } from '@/api/purchase'
+import { useAuthStore } from '@/store/auth'
+
+export const PRIVACY_URL = PAGE_URL + '/agreement/privacy.html'
+export const SERVICE_URL = PAGE_URL + '/agreement/service.html'
+export const CHILDREN_PRIVACY_URL = PAGE_URL + '/agreement/childrenPrivacy.html'
+
+export const SMS_LOGIN_ROUTE = '/pages/login/login'
+export const PASSWORD_LOGIN_ROUTE = '/pages/loginByUsername/loginByUsername'
+
+export const AGREEMENT_REQUIRED = '请勾选同意后再进行登陆'
+
+/** The web page's route for an outside address (the address travels encoded). */
+export function webRoute(url: string): string {
+  return '/pages/web/web?url=' + encodeURIComponent(url)
+}
+
+/**
+ * The text of a refusal or rejection for the user: its `msg`, or the text
+ * itself, or a driver record's `reason`; never "undefined" or "[object Object]".
+ */
+export function replyText(reply: unknown, fallback = ''): string {
+  if (typeof reply === 'string') return reply || fallback
+  if (reply && typeof reply === 'object') {
+    const r = reply as { msg?: unknown; reason?: unknown }
+    if (typeof r.msg === 'string' && r.msg) return r.msg
+    if (typeof r.reason === 'string' && r.reason) return r.reason
+  }
+  return fallback
+}
+
+/** The message of a rejection, only when it carries one of its own. */
+export function rejectionMsg(err: unknown): string {
+  if (err && typeof err === 'object') return replyText(err)
+  return ''
+}
+
+/** A captcha picture's `img` (base64) as an address for `<img>`. */
+export function captchaSrc(img: string): string {
+  if (!img) return ''
+  if (/^data:image\//.test(img)) return img
+  const type = img.startsWith('iVBOR') ? 'png' : img.startsWith('R0lG') ? 'gif' : img.startsWith('PHN2') || img.startsWith('PD94') ? 'svg+xml' : 'jpeg'
+  return `data:image/${type};base64,${img}`
+}
+
+/** A fresh picture, or nothing when the answer holds none. */
+export function pictureOf(res: unknown): { img: string; uuid?: string } | null {
+  const r = res as { code?: unknown; img?: unknown; uuid?: unknown } | null
+  if (!r || Number(r.code) !== 200 || typeof r.img !== 'string' || !r.img) return null
+  return { img: r.img, uuid: typeof r.uuid === 'string' ? r.uuid : undefined }
+}
+
+/** The agreement tick with its 500 ms shake. */
+export function useAgreement() {
+  const agreed = ref(false)
+  const shaking = ref(false)
+  let timer: ReturnType<typeof setTimeout> | null = null
+  function shake(): void {
+    shaking.value = true
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(() => {
+      shaking.value = false
+      timer = null
+    }, 500)
+  }
+  return { agreed, shaking, shake }
+}
+
+/**
+ * Tab items 3 "我家" and 2 "采购" for the user just signed in, as the app
+ * does when it comes to the foreground: each from its answer (and stored), or
+ * from its stored flag when the answer is a refusal or the request fails.
+ */
+export function refreshTabItems(): void {
+  const store = useAuthStore()
+  isShowMyHomeTabar()
+    .then((res) => {
+      if (Number(res.code) !== 200) throw res
+      const show = Boolean(res.data)
+      setTabBarItemVisible(3, show)
+      store.SET_IS_SHOW_TABBAR(show)
+    })
+    .catch(() => setTabBarItemVisible(3, store.isShowTabBar))
+    .catch(() => {})
+  getUserQualification()
+    .then((res) => {
+      if (Number(res.code) !== 200) throw res
+      const show = Boolean(res.data?.isQualified)
+      setTabBarItemVisible(2, show)
+      store.SET_IS_SHOW_TABBAR2(show)
+    })
+    .catch(() => setTabBarItemVisible(2, store.isShowTabBar2))
+    .catch(() => {})
+}
