@@ -5,6 +5,7 @@ import { BleClient } from '@capacitor-community/bluetooth-le'
 import { ble } from '@/platform/ble'
 import { BleError } from '@/platform/ble/types'
 import { simulated } from '@/platform/mode'
+import { simulatedSystem } from '@/platform/system'
 
 export type GateSystem = 'android' | 'ios' | 'web'
 
@@ -113,8 +114,11 @@ export interface SimulatedUnlockGates extends UnlockGates {
 }
 
 function makeSimulated(): SimulatedUnlockGates {
+  // the simulated phone's system, unless a test picks another one for the gates
+  let system: GateSystem | null = null
   const sim: SimulatedUnlockGates = {
-    system: 'android',
+    get system() { return system ?? simulatedSystem.os },
+    set system(s: GateSystem) { system = s },
     locationServiceOn: true,
     permissionAnswer: 1,
     noAdapter: false,
@@ -139,7 +143,7 @@ function makeSimulated(): SimulatedUnlockGates {
       }
     },
     reset() {
-      sim.system = 'android'
+      system = null
       sim.locationServiceOn = true
       sim.permissionAnswer = 1
       sim.noAdapter = false

@@ -301,6 +301,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
       startFollowUp({
         kind, item, grant, lockMac, credentials: safeCredentials(keyText), keyInformation: keyText,
         disconnect: () => disconnect(driver, item),
+        closePopup: () => { state.showPopup = false },
       }).catch((e) => logFailure('follow-up', e))
     }
 
