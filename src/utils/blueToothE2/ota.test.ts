@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { readFileSync } from 'node:fs'
 import { ble, bleSim } from '@/platform/ble'
 import { SimE2Lock } from '@/platform/ble/simLocks'
 import { attachE2Firmware, makeSimE2Image, type SimE2FirmwareFaults } from '@/platform/ble/sim/e2Firmware'
@@ -229,6 +230,17 @@ describe('bleOTA', () => {
     expect(a.fw.version).toBe('0100')
     expect(b.fw.version).toBe('0300')
     expect(Array.from(b.fw.appliedImage!)).toEqual(Array.from(images['static/300ota.bin']))
+  })
+})
+
+describe('the demo build\'s images', () => {
+  it.each(['0100', '0200', '0300'])('%s is taken by a simulated lock, which then runs that version', async (version) => {
+    const file = new Uint8Array(readFileSync(`public/static/demo-e2-firmware-${version}.bin`))
+    vi.mocked(firmwareFiles.read).mockResolvedValue(file)
+    const { fw } = lockAt(MAC_A)
+    await loadFor(MAC_A, version)
+    expect(await flash(MAC_A, version)).toEqual({ ok: true, value: '升级成功' })
+    expect(fw.version).toBe(version)
   })
 })
 
