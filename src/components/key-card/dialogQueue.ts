@@ -1,11 +1,7 @@
-// Dialogs the key cards ask for one after another are shown in that order,
-// each after the one before has closed.
+// Dialogs of the key cards. The runtime shows one dialog at a time, in the
+// order they were asked for, so reminders asked one after another keep their order.
 import { showModal, type ModalOptions, type ModalResult } from '@/runtime'
 
-let tail: Promise<unknown> = Promise.resolve()
-
 export function queueModal(opts: ModalOptions): Promise<ModalResult> {
-  const shown = tail.then(() => showModal(opts))
-  tail = shown.catch(() => undefined)
-  return shown
+  return showModal(opts)
 }

@@ -4,6 +4,9 @@ import { offlineDecision } from './offlineRule'
 import { expiredServiceReminder, lowBatteryReminder, remindersAfterUnlock, serviceReminder } from './reminders'
 import { buildUnlockReport, reduceFailure } from './unlockReport'
 import { followUpKind } from './followUp'
+import {
+  batteryLevel, cardTitle, isExpiredKey, leaseLine, roomLine, showsBluetoothKeyLink, showsTempPasswordLink, showsUnlockButton,
+} from './cardView'
 import type { Lock, UnlockGrant } from '@/types/lock'
 
 const NOW = new Date(2025, 5, 15, 12, 0, 0).getTime()
@@ -161,5 +164,55 @@ describe('follow-up after an online unlock', () => {
     ['B1', g({}), 'disconnect'],
   ])('%s %j starts %s', (model, grant, kind) => {
     expect(followUpKind(model, grant)).toBe(kind)
+  })
+})
+
+describe('what the card shows', () => {
+  const base: Lock = { id: '1', model: 'E1' }
+  it.each([
+    ['fresh reading wins', { power: 55, dumpEnergy: 90 }, { level: 55, low: false }],
+    ['fresh reading of 0 shows nothing', { power: 0, dumpEnergy: 90 }, null],
+    ['no fresh reading (-1): the back end\'s', { power: -1, dumpEnergy: 90 }, { level: 90, low: false }],
+    ['no reading at all', { dumpEnergy: 41 }, { level: 41, low: false }],
+    ['40 is low', { dumpEnergy: 40 }, { level: 40, low: true }],
+    ['1 is low', { dumpEnergy: 1 }, { level: 1, low: true }],
+    ['0 shows nothing', { dumpEnergy: 0 }, null],
+    ['-1 shows nothing', { dumpEnergy: -1 }, null],
+    ['absent shows nothing', {}, null],
+  ])('battery: %s', (_n, extra, shown) => {
+    expect(batteryLevel({ ...base, ...extra })).toEqual(shown)
+  })
+
+  it.each([
+    ['E1', 2, true, false], ['E4', 1, true, true], ['B1', 1, false, true], ['E5', 3, false, true],
+  ])('%s with relationship %i: temporary password %s, Bluetooth key %s', (model, relationship, temp, key) => {
+    const l: Lock = { id: '1', model, userHouse: { relationship } }
+    expect(showsTempPasswordLink(l)).toBe(temp)
+    expect(showsBluetoothKeyLink(l)).toBe(key)
+    expect(showsTempPasswordLink({ id: '1', model })).toBe(false)
+    expect(showsBluetoothKeyLink({ id: '1', model })).toBe(false)
+  })
+
+  it('titles, room and lease lines', () => {
+    const h = { community: '阳光花园', building: '3栋', unit: '2单元', room: '1102', apartment: 'A间' }
+    expect(cardTitle({ ...base, house: h })).toBe('阳光花园3栋2单元1102')
+    expect(cardTitle({ ...base, house: null })).toBe('锁未绑定有效房屋')
+    expect(roomLine({ ...base, house: h })).toBe('房间：A间')
+    expect(roomLine({ ...base, house: { ...h, apartment: '' } })).toBe('我的房屋')
+    expect(leaseLine({ ...base, lease: { endTime: '2026-01-01 00:00:00' } })).toBe('租约时间：2026-01-01 00:00:00')
+    expect(leaseLine({ ...base, lease: null })).toBe('房屋未绑定租约')
+    expect(showsUnlockButton({ ...base, model: 'E5' })).toBe(false)
+    expect(showsUnlockButton({ ...base, model: 'E4' })).toBe(true)
+  })
+
+  it.each([
+    ['service and lease running', DAY, DAY, false],
+    ['service ended', -DAY, DAY, true],
+    ['lease ended', DAY, -DAY, true],
+    ['no lease, service running', DAY, null, false],
+  ])('expired picture: %s', (_n, expire, leaseEnd, expired) => {
+    const l: Lock = { ...base, expireTime: at(expire), lease: leaseEnd === null ? null : { endTime: at(leaseEnd) } }
+    expect(isExpiredKey(l, NOW)).toBe(expired)
+    expect(isExpiredKey({ ...l, expireTime: undefined }, NOW)).toBe(false)
   })
 })
