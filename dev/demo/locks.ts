@@ -69,27 +69,61 @@ export const demoLocks: DemoLock[] = [
   },
 ]
 
-/** Factory codes of new, not yet installed locks near the phone, for the installation pages. */
-export const demoNewLocks: Array<{ model: 'E1' | 'E2' | 'B1', label: string, qr: string, lock: () => SimLock }> = [
+export interface DemoNewLock {
+  model: 'E1' | 'E2' | 'B1'
+  /** what the demo scanner offers */
+  label: string
+  /** the factory code's text */
+  qr: string
+  mac: string
+  /** what the back end issues once the lock is initialised (B1: the installer's times are added) */
+  keyInformation: Record<string, unknown>
+}
+
+/** New, not yet installed locks near the phone, for the installation pages. */
+export const demoNewLocks: DemoNewLock[] = [
   {
     model: 'E1',
     label: 'E1 出厂二维码',
     qr: '{"deviceid":"iRemoteE1A0010002","type":"lock"}',
-    lock: () => new SimE1Lock({ mac: 'c8:47:8c:e1:00:02', btPwd: '00', battery: 100 }),
+    mac: 'c8:47:8c:e1:00:02',
+    keyInformation: {
+      lockMac: 'c8:47:8c:e1:00:02',
+      sn: 'E1A0010002',
+      bt_pwd: '5c0e1f2a3b4c5d6e7f8091a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7f8e9da',
+    },
   },
   {
     model: 'E2',
     label: 'E2 标签',
     qr: '{"MAC":D0C1E2000002,"IMEI":868120300000002}条码内容：D0C1E2000002',
-    lock: () => new SimE2Lock({ mac: 'd0:c1:e2:00:00:02', key: '00', battery: 100 }),
+    mac: 'd0:c1:e2:00:00:02',
+    keyInformation: {
+      lockMac: 'd0:c1:e2:00:00:02',
+      imei: '868120300000002',
+      key: e2Frame(0x41, '7e21c4d9038a5fb6e1027c93d84a5b60'),
+    },
   },
   {
     model: 'B1',
     label: 'B1 标签',
     qr: 'A1:B2:C3:D4:E5:07',
-    lock: () => new SimB1Lock({ mac: 'a1:b2:c3:d4:e5:07', lockTime: 500, keepTime: 5000, battery: 100 }),
+    mac: 'a1:b2:c3:d4:e5:07',
+    keyInformation: { lockMac: 'a1:b2:c3:d4:e5:07' },
   },
 ]
+
+function newSimLock(n: DemoNewLock): SimLock {
+  const k = n.keyInformation
+  switch (n.model) {
+    case 'E1':
+      return new SimE1Lock({ mac: n.mac, btPwd: String(k.bt_pwd), battery: 100 })
+    case 'E2':
+      return new SimE2Lock({ mac: n.mac, key: String(k.key), battery: 100, adminPin: '123456' })
+    case 'B1':
+      return new SimB1Lock({ mac: n.mac, battery: 100 })
+  }
+}
 
 /** The simulated lock for one demo lock record. */
 export function simLockFor(d: DemoLock): SimLock {
@@ -106,7 +140,7 @@ export function simLockFor(d: DemoLock): SimLock {
 
 /** Puts the demo locks, installed and new, within reach of the simulated central. */
 export function buildDemoWorld(central: SimulatedCentral): SimLock[] {
-  const locks = [...demoLocks.map(simLockFor), ...demoNewLocks.map((n) => n.lock())]
+  const locks = [...demoLocks.map(simLockFor), ...demoNewLocks.map(newSimLock)]
   central.add(...locks)
   return locks
 }

@@ -364,8 +364,9 @@ export class SimE2Lock extends SimLockBase {
 
 export interface B1LockConfig {
   mac: string
-  lockTime: number
-  keepTime: number
+  /** the times set at installation; a lock not yet installed takes any */
+  lockTime?: number
+  keepTime?: number
   battery?: number
   /** whether it reports its opening (02 51 ..) */
   reportsOpening?: boolean
@@ -388,8 +389,8 @@ export class SimB1Lock extends SimLockBase {
     ],
   }]
   protected readonly channel: [string, string] = [B_SERVICE, B_NOTIFY]
-  readonly lockTime: number
-  readonly keepTime: number
+  readonly lockTime: number | undefined
+  readonly keepTime: number | undefined
   reportsOpening: boolean
   private readonly x: number
 
@@ -418,7 +419,9 @@ export class SimB1Lock extends SimLockBase {
       const lockTime = ((r ^ this.x) << 8) | (o ^ this.x)
       const keepTime = ((u ^ this.x) << 8) | (c ^ this.x)
       if (k !== (0x51 ^ 0x00 ^ 0x01 ^ r ^ o ^ u ^ c)) return this.log('refused', 'check byte')
-      if (lockTime !== this.lockTime || keepTime !== this.keepTime) return this.log('refused', 'times')
+      if ((this.lockTime !== undefined && lockTime !== this.lockTime) || (this.keepTime !== undefined && keepTime !== this.keepTime)) {
+        return this.log('refused', 'times')
+      }
       this.open()
       if (this.reportsOpening) this.answer(B_SERVICE, B_NOTIFY, [0x02, 0x51, 0x01, 0x03])
       return

@@ -44,6 +44,15 @@ describe('E2 connect and unlock', () => {
     expect(out.at! - connectedAt).toBeGreaterThanOrEqual(1000)
   })
 
+  it('in the browser the chooser, narrowed to the lock\'s name, finds it', async () => {
+    const sim = freshPhone('web')
+    const lock = new SimE2Lock({ mac: MAC, key: KEY, battery: 64 })
+    sim.add(new SimE2Lock({ mac: 'd0:c1:e2:00:00:09', key: KEY }), lock)
+    const scan = vi.spyOn(sim, 'startDiscovery')
+    expect(await settle(e2.setAndConnect({ lockMac: MAC }))).toEqual({ statusCode: 0, lockMac: lock.iosId })
+    expect(scan).toHaveBeenCalledWith({ name: '0905D0C1E2000001', services: ['000018F0-0000-1000-8000-00805F9B34FB'] })
+  })
+
   it('writes 00 then the frame in 20-byte slices 500 ms apart and reports the battery of the fourth byte', async () => {
     const { sim, lock, id } = await connected()
     const r = await settle(e2.onUnlock(id, { lockMac: MAC, key: KEY }))
