@@ -50,6 +50,17 @@ describe('B1 unlock', () => {
     expect(sim.writes.length).toBeGreaterThan(0)
   })
 
+  it('a late opening notice or state answer after the 3000 ms success changes nothing', async () => {
+    const { sim, lock } = world('android', { reportsOpening: false, battery: 35 })
+    const { lockMac } = await settle(b1.setAndConnect({ ...INFO }))
+    const out = await until(watch(b1.onUnlock(lockMac, { ...INFO })))
+    lock.send([0x02, 0x50, 0x01, 0x00, 0x03])
+    lock.send([0x02, 0x51, 0x01, 0x03])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(out).toMatchObject({ ok: true, settles: 1, value: { power: 35 } })
+    expect(sim.isConnected(lockMac)).toBe(true)
+  })
+
   it('a frame from other times does not open the lock', async () => {
     const { lock } = world('android', { reportsOpening: true })
     const { lockMac } = await settle(b1.setAndConnect({ ...INFO }))

@@ -124,6 +124,16 @@ describe('E1 settles once', () => {
     expect(writtenHex(sim)).toHaveLength(4)
     expect(lock.opened).toBe(true)
   })
+
+  it('a write failure after a failed notification start does not change the outcome', async () => {
+    const { sim } = world()
+    const { lockMac: id } = await settle(e1.setAndConnect({ lockMac: MAC }))
+    sim.faults.notify = 'fail'
+    sim.faults.write = (n) => (n === 2 ? 'fail' : 'ok')
+    const out = watch(e1.onUnlock(id, { lockMac: MAC, bt_pwd: BT_PWD }))
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(out).toMatchObject({ ok: false, settles: 1, error: { msg: '启动失败notify' } })
+  })
 })
 
 describe('E1 factory code', () => {
