@@ -1,5 +1,7 @@
 // The app coming to the foreground or going to the background: document
 // visibility in a browser, the app state of the native shell.
+import { Capacitor } from '@capacitor/core'
+import { App as NativeApp } from '@capacitor/app'
 
 type Listener = () => void
 
@@ -47,18 +49,12 @@ export function emitAppVisibility(v: boolean): void {
   pageListener?.(v, first)
 }
 
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean
-}
-
 /** Starts following the platform's foreground state; returns the stop function. */
 export function watchAppState(): () => void {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
-  if (cap?.isNativePlatform?.()) {
+  if (Capacitor.isNativePlatform()) {
     let stopped = false
     let remove: (() => void) | null = null
-    import('@capacitor/app')
-      .then(({ App }) => App.addListener('appStateChange', (s) => emitAppVisibility(s.isActive)))
+    NativeApp.addListener('appStateChange', (s) => emitAppVisibility(s.isActive))
       .then((h) => {
         remove = () => { void h.remove() }
         if (stopped) remove()
@@ -78,9 +74,4 @@ export function watchAppState(): () => void {
 /** Forget the foreground state, so the next start counts as the first showing. */
 export function resetAppVisibility(): void {
   visible = null
-}
-
-export function clearAppListeners(): void {
-  showListeners.clear()
-  hideListeners.clear()
 }
