@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { testFeedback } from '@/runtime/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
@@ -13,7 +14,7 @@ import { simulatedKeepScreenOn } from '@/platform/keepScreenOn'
 import { firmwareFiles } from '@/utils/blueToothE2/ota'
 import type { E2Task, KeyAction, Lock, UnlockGrant } from '@/types/lock'
 import {
-  acquisitionState, firmwareDownloadUrl, followUpView, startFollowUp, stopFollowUp, type FollowUpContext,
+  acquisitionState, firmwareDownloadUrl, followUpView, startFollowUp, stopFollowUp, useFollowUp, type FollowUpContext,
 } from './followUp'
 
 vi.mock('@/api/lock', () => {
@@ -197,6 +198,21 @@ describe('E3 firmware', () => {
     expect(text()).toContain('很抱歉，在升级过程中出现了点状况')
     expect(simulatedKeepScreenOn.active).toBe(false)
     expect(modifyFirmwareVersion).not.toHaveBeenCalled()
+  })
+
+  it('stops with the card that started it, not when another card goes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const starts: Array<(c: FollowUpContext) => Promise<void>> = []
+    const Card = defineComponent({ setup: () => { starts.push(useFollowUp().start); return () => h('div') } })
+    const a = mount(Card)
+    const b = mount(Card)
+    void starts[0](ctx())
+    await until(() => followUpView.isMask, 'offer')
+    b.unmount()
+    expect(followUpView.isMask).toBe(true)
+    a.unmount()
+    expect(followUpView.isMask).toBe(false)
+    await until(() => !lock.connected, 'disconnect')
   })
 
   async function startFollowUpTap() {

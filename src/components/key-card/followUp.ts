@@ -142,10 +142,21 @@ export function stopFollowUp(): void {
   abandonE2Upgrade()
 }
 
-/** Stops the maintenance when the card's page is hidden or the card goes. Call in the card's setup. */
-export function useFollowUpLifecycle(): void {
-  onHide(() => stopFollowUp())
-  onBeforeUnmount(() => stopFollowUp())
+/** The card whose unlock started the running follow-up, when it said so. */
+let owner: object | null = null
+
+/**
+ * For a card's setup: `start` runs the follow-up as this card's, so that it
+ * stops when this card's page is hidden or this card goes (not another card's).
+ */
+export function useFollowUp(): { start(ctx: FollowUpContext): Promise<void> } {
+  const me = {}
+  const stopMine = () => {
+    if (owner === me) stopFollowUp()
+  }
+  onHide(stopMine)
+  onBeforeUnmount(stopMine)
+  return { start: (ctx) => begin(ctx, me) }
 }
 
 function keepOn(): void {
@@ -163,7 +174,12 @@ function allowSleep(): void {
 // Entry
 
 /** Where the E2 and E3 maintenance starts; the card does not wait for it. */
-export async function startFollowUp(ctx: FollowUpContext): Promise<void> {
+export function startFollowUp(ctx: FollowUpContext): Promise<void> {
+  return begin(ctx, null)
+}
+
+async function begin(ctx: FollowUpContext, by: object | null): Promise<void> {
+  owner = by
   ensureMask()
   takeRoute()
   switch (ctx.kind) {
