@@ -482,3 +482,38 @@ describe('gates before the popup', () => {
     expect(vmOf(w).state.showPopup).toBe(true)
   })
 })
+
+describe('the card\'s own actions', () => {
+  it('"获取临时密码" shows the password with "#" and keeps it as the card\'s last one', async () => {
+    const w = card(lockOf('E1'))
+    await w.find('[data-test=temp-password]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(testFeedback().modals[0]).toMatchObject({ title: '48213597#', content: '临时密码获取成功' })
+    expect(vmOf(w).state).toMatchObject({ temporaryPassword: '48213597' })
+  })
+
+  it('a long press asks to make the lock the home card; a short tap does not', async () => {
+    const w = card(lockOf('E1'))
+    const el = w.find('[data-test=key-card]')
+    await el.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(200)
+    await el.trigger('pointerup')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(testFeedback().modals).toHaveLength(0)
+    await el.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(testFeedback().modals[0]).toMatchObject({ title: '设置为首页卡片' })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(useAuthStore().defaultLockId).toBe('1001')
+  })
+
+  it.each([
+    ['a tenant of an E1 lock', lockOf('E1'), true, false],
+    ['a landlord of a B1 lock', lockOf('B1', { userHouse: { relationship: 1 } }), false, true],
+  ])('links for %s: temporary password %s, Bluetooth key %s', (_n, item, temp, key) => {
+    const w = card(item)
+    expect(w.find('[data-test=temp-password]').exists()).toBe(temp)
+    expect(w.find('[data-test=bluetooth-key]').exists()).toBe(key)
+    expect(w.find('[data-test=battery]').text()).toBe('门锁电量50%')
+  })
+})

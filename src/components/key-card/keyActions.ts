@@ -27,7 +27,7 @@ async function copy(text: string): Promise<void> {
  * Fetches a temporary keypad password. Shown (and offered for copying) with
  * "#" appended; the silent form returns it bare. Failures always show a dialog.
  */
-export async function getPwd(lock: Lock, show = true): Promise<string | undefined> {
+export async function getPwd(lock: Lock, show = true, keep?: (password: string) => void): Promise<string | undefined> {
   let res
   try {
     res = await temp_cipher(lock.id)
@@ -40,6 +40,7 @@ export async function getPwd(lock: Lock, show = true): Promise<string | undefine
     void queueModal({ title: '获取临时密码失败', content: msgOf(res), showCancel: false })
     return undefined
   }
+  keep?.(pwd)
   if (!show) return pwd
   const r = await queueModal({ title: pwd + '#', content: '临时密码获取成功', showCancel: false, confirmText: '复制密码到剪贴板' })
   if (r.confirm) await copy(pwd + '#')

@@ -48,6 +48,8 @@ export interface KeyCardState {
   openLockFailedTimes: number
   showGetPwdGuide: boolean
   tempPwd: string
+  /** the last temporary password this card fetched (without "#") */
+  temporaryPassword: string
 }
 
 /** Parsed afresh for every driver call, so a driver may write into what it gets. */
@@ -88,7 +90,13 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     openLockFailedTimes: 0,
     showGetPwdGuide: false,
     tempPwd: '000000',
+    temporaryPassword: '',
   })
+
+  /** A temporary password for the lock, kept as this card's last one. */
+  function fetchPwd(item: Lock, show = true): Promise<string | undefined> {
+    return getPwd(item, show, (p) => { state.temporaryPassword = p })
+  }
 
   // ---- progress ticker -------------------------------------------------------
 
@@ -407,7 +415,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     logFailure('unlock failed', err)
     if (state.openLockFailedTimes >= 3 && !state.stopLockStatus && GUIDE_MODELS.includes(String(item.model))) {
       state.popupHeight = 1050
-      const pwd = await getPwd(item, false)
+      const pwd = await fetchPwd(item, false)
       state.tempPwd = pwd ?? ''
       state.showGetPwdGuide = true
       state.stopLockStatus = true
@@ -420,6 +428,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
 
   return {
     state,
+    getPwd: fetchPwd,
+    openLockReport,
     openPopupAndLock,
     openDoor,
     updateOpenLockProcess,
