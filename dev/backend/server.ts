@@ -77,6 +77,10 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
       return serveStatic(url.pathname, res)
     } catch (e) {
       if (!opts.quiet) console.error('[stand-in]', (e as Error).message)
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
       send(res, { status: 500, body: { code: 500, msg: '服务器内部错误' } }, cors)
     }
   })

@@ -7,7 +7,7 @@ import { SecureStorage as NativePlugin } from '@aparajita/capacitor-secure-stora
 import type { SecureStorage } from './storage.types'
 import { SECURE_PREFIX } from './storage'
 import { UnavailableError, base64ToBytes, bytesToBase64 } from './util'
-import { simulated } from './mode'
+import { underTest } from './mode'
 
 export type { SecureStorage } from './storage.types'
 
@@ -278,7 +278,7 @@ export function createNativeSecureStorage(): SecureStorage {
   return new CachedSecureStorage(new NativeBackend(), 'secureStorage')
 }
 
-const simulatedInstance = simulated ? new SimulatedSecureStorage() : null
+const simulatedInstance = underTest ? new SimulatedSecureStorage() : null
 
 export const secureStorage: SecureStorage =
   simulatedInstance ?? (Capacitor.isNativePlatform() ? createNativeSecureStorage() : createWebSecureStorage())

@@ -1,6 +1,6 @@
 // Device key-value storage: localStorage (in the native shell too), values as JSON.
 import type { KeyValueStorage } from './storage.types'
-import { simulated } from './mode'
+import { underTest } from './mode'
 
 export type { KeyValueStorage } from './storage.types'
 
@@ -79,7 +79,7 @@ export class MemoryKeyValueStorage implements KeyValueStorage {
 
 const memory = new MemoryKeyValueStorage()
 
-export const storage: KeyValueStorage = simulated ? memory : new LocalKeyValueStorage()
+export const storage: KeyValueStorage = underTest ? memory : new LocalKeyValueStorage()
 
 /** Empties the simulated storage (tests, demo reset). */
 export function resetSimulatedStorage(): void {

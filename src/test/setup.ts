@@ -6,3 +6,7 @@ import { installTestFeedback } from '@/runtime/testFeedback'
 beforeEach(() => {
   installTestFeedback()
 })
+
+// happy-dom needs two fixes before DOMPurify sanitises correctly under test
+// (node-environment tests have no DOM to fix).
+if (typeof Node !== 'undefined') await import('@/utils/html.testShim')
