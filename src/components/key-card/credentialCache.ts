@@ -2,6 +2,10 @@
 // secure storage, so the lock can be opened offline and no other account on
 // the phone can read or use them. Kept across sign-outs on purpose.
 import { secureStorage } from '@/platform/secureStorage'
+import { withTimeout } from '@/platform/util'
+
+/** The text is in memory at once; a slow keystore must not hold the unlock up. */
+const PERSIST_WAIT_MS = 2000
 
 const PREFIX = 'lockCredentials:'
 
@@ -17,7 +21,7 @@ export async function cacheCredentials(userId: unknown, lockId: unknown, keyInfo
   const key = keyOf(userId, lockId)
   if (!key || typeof keyInformation !== 'string' || !keyInformation) return false
   try {
-    await secureStorage.set(key, keyInformation)
+    await withTimeout(secureStorage.set(key, keyInformation), PERSIST_WAIT_MS)
     return true
   } catch (e) {
     console.warn('[key-card] credentials not kept:', (e as Error)?.name ?? 'error')
