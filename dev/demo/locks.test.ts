@@ -1,10 +1,12 @@
 // The demo locks open with exactly the credentials the stand-in back end hands out.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { freshPhone, settle } from '../../src/platform/ble/testing'
 import { scannerSim } from '../../src/platform/scanner'
 import * as e1 from '../../src/utils/blueToothE1/actions'
 import * as e2 from '../../src/utils/blueToothE2/actions'
 import * as b1 from '../../src/utils/blueToothB1/actions'
+import { firmwareFiles } from '../../src/utils/blueToothE2/ota'
 import type { LockDriver } from '../../src/utils/driver'
 import { buildDemoWorld, demoLocks, demoNewLocks } from './locks'
 
@@ -42,4 +44,16 @@ describe('demo world', () => {
     await settle(drivers[model].onUnlock(lockMac, { ...issued }))
     expect(locks.filter((l) => l.opened).map((l) => l.mac)).toEqual([n.mac])
   })
+
+  it.each([...demoLocks, ...demoNewLocks].filter((l) => l.model === 'E2').map((l) => [l.mac] as const))(
+    'the E2 lock %s takes the demo build\'s firmware image',
+    async (mac) => {
+      const sim = freshPhone()
+      buildDemoWorld(sim)
+      vi.spyOn(firmwareFiles, 'read').mockResolvedValue(new Uint8Array(readFileSync('public/static/demo-e2-firmware-0200.bin')))
+      const { lockMac } = await settle(e2.setAndConnect({ lockMac: mac }))
+      expect(await settle(e2.hardwareSoftwareVersions(lockMac, { E2UpgradeVersion: '0200' }))).toBe('数据加载完成')
+      expect(await settle(e2.bleOTA(lockMac, () => {}, '0200'))).toBe('升级成功')
+    },
+  )
 })

@@ -1,8 +1,10 @@
 // The demo's E1, E2 and B1 locks: what the stand-in back end hands out as their
 // `keyInformation`, and the simulated locks the demo app's central hosts.
 // (No app imports beyond the simulator itself: the back end loads this too.)
+// The E2 locks take firmware updates as well.
 import { SimB1Lock, SimE1Lock, SimE2Lock, type SimLock } from '../../src/platform/ble/simLocks'
 import type { SimulatedCentral } from '../../src/platform/ble/simulated'
+import { attachE2Firmware } from '../../src/platform/ble/sim/e2Firmware'
 
 export interface DemoLock {
   id: string
@@ -113,13 +115,18 @@ export const demoNewLocks: DemoNewLock[] = [
   },
 ]
 
+function withFirmware(lock: SimE2Lock): SimE2Lock {
+  attachE2Firmware(lock)
+  return lock
+}
+
 function newSimLock(n: DemoNewLock): SimLock {
   const k = n.keyInformation
   switch (n.model) {
     case 'E1':
       return new SimE1Lock({ mac: n.mac, btPwd: String(k.bt_pwd), battery: 100 })
     case 'E2':
-      return new SimE2Lock({ mac: n.mac, key: String(k.key), battery: 100, adminPin: '123456' })
+      return withFirmware(new SimE2Lock({ mac: n.mac, key: String(k.key), battery: 100, adminPin: '123456' }))
     case 'B1':
       return new SimB1Lock({ mac: n.mac, battery: 100 })
   }
@@ -132,7 +139,7 @@ export function simLockFor(d: DemoLock): SimLock {
     case 'E1':
       return new SimE1Lock({ mac: d.mac, btPwd: String(k.bt_pwd), battery: d.power, name: d.name })
     case 'E2':
-      return new SimE2Lock({ mac: d.mac, key: String(k.key), battery: d.power, adminPin: d.adminPin, adminCard: d.adminCard })
+      return withFirmware(new SimE2Lock({ mac: d.mac, key: String(k.key), battery: d.power, adminPin: d.adminPin, adminCard: d.adminCard }))
     case 'B1':
       return new SimB1Lock({ mac: d.mac, lockTime: Number(k.lockTime), keepTime: Number(k.keepTime), battery: d.power })
   }

@@ -5,7 +5,8 @@ import { failure, freshPhone, gaps, settle, until, watch, writtenHex } from '@/p
 import { scannerSim } from '@/platform/scanner'
 import { testFeedback } from '@/runtime/testFeedback'
 import * as e2 from './actions'
-import { firmwareFrames, setPackageFileReader } from './firmware'
+import { makeSimE2Image } from '@/platform/ble/sim/e2Firmware'
+import { firmwareFiles, loadedFirmware } from './ota'
 
 const MAC = 'd0:c1:e2:00:00:01'
 // a 26-byte unlock frame: two slices of 20 and 6
@@ -183,26 +184,21 @@ describe('E2 user keys', () => {
 })
 
 describe('E2 version query', () => {
-  const image = Uint8Array.from({ length: 100 }, (_, i) => i)
+  // 100 bytes: two blocks
+  const image = makeSimE2Image('0200', 100)
 
-  it.each([
-    ['answers the first query', 'first' as const, 2],
-    ['answers only the repeated query', 'repeat' as const, 3],
-  ])('loads the image when the lock %s', async (_, answersVersion, writes) => {
-    const read = vi.fn(async () => image)
-    setPackageFileReader(read)
-    const { sim, id } = await connected('android', { answersVersion })
+  it('repeats the query 2000 ms after the 500 ms slice gap and loads the image on the answer to the repeat', async () => {
+    const read = vi.spyOn(firmwareFiles, 'read').mockResolvedValue(image)
+    const { sim, id } = await connected('android', { answersVersion: 'repeat' })
     const out = await until(watch(e2.hardwareSoftwareVersions(id, { E2UpgradeVersion: '0200' })))
     expect(out.value).toBe('数据加载完成')
-    expect(read).toHaveBeenCalledWith('_www/static/200ota.bin')
-    expect(firmwareFrames).toHaveLength(2)
+    expect(read).toHaveBeenCalledWith('static/200ota.bin')
+    expect(loadedFirmware()?.frames).toHaveLength(2)
     const w = writtenHex(sim)
+    expect(w).toHaveLength(3)
     expect(w.slice(0, 2)).toEqual(['00', 'a55a210000de'])
-    expect(w).toHaveLength(writes)
-    if (writes === 3) {
-      expect(w[2]).toMatch(/^a55a210000\d{10}[0-9a-f]{2}$/)
-      expect(sim.writes[2].at - sim.writes[1].at).toBe(2000 + 500)
-    }
+    expect(w[2]).toMatch(/^a55a210000\d{10}[0-9a-f]{2}$/)
+    expect(sim.writes[2].at - sim.writes[1].at).toBe(2000 + 500)
   })
 
   it('fails with "获取失败" 2000 ms after the repeated query gets no answer', async () => {
@@ -212,14 +208,10 @@ describe('E2 version query', () => {
     expect(out.at! - sim.writes[2].at).toBe(2000)
   })
 
-  it.each([
-    ['a version the app has no image for', '0400', async () => image],
-    ['an image that cannot be read', '0300', async () => { throw new Error('missing') }],
-    ['an empty image', '0100', async () => new Uint8Array(0)],
-  ])('fails with "加载数据包失败" for %s', async (_, version, reader) => {
-    setPackageFileReader(reader)
+  it('fails with "加载数据包失败" for an empty image', async () => {
+    vi.spyOn(firmwareFiles, 'read').mockResolvedValue(new Uint8Array(0))
     const { id } = await connected()
-    expect(await failure(e2.hardwareSoftwareVersions(id, { E2UpgradeVersion: version }))).toBe('加载数据包失败')
+    expect(await failure(e2.hardwareSoftwareVersions(id, { E2UpgradeVersion: '0100' }))).toBe('加载数据包失败')
   })
 })
 

@@ -1,5 +1,5 @@
-// E2 lock driver: the back end makes the unlock frame; key, version and
-// firmware frames are built here. Every operation settles once.
+// E2 lock driver: the back end makes the unlock frame; key frames are built
+// here, version and firmware frames in ./ota. Every operation settles once.
 import { ble } from '@/platform/ble'
 import type { BleFoundDevice } from '@/platform/ble/types'
 import { strInsert } from '@/utils/utils'
@@ -9,13 +9,14 @@ import {
   frameBytes, getConnectedDevices, getLockCharacteristics, hexByte, hexHas, noticeModal, platformId, ruleFor, scanCode,
   settleOnce, startDiscovery, watchNotifications, withColons, writeChunk, writeCommandFrame,
   type BleLockProfile, type ConnectResult, type DriverKeyAction, type FindRules, type KeyInformation,
-  type KeyOperationResult, type StatusRecord, type UnlockResult,
+  type KeyOperationResult, type UnlockResult,
 } from '@/utils/driver'
 import {
-  buildKeyFrame, checkKey, checkSlot, checkTime, KeyFrameError, nowSeconds, repeatedVersionQuery, VERSION_QUERY,
-  type E2KeyType, type KeyFrameFields,
+  buildKeyFrame, checkKey, checkSlot, checkTime, KeyFrameError, nowSeconds, type E2KeyType, type KeyFrameFields,
 } from './frames'
-import { FIRMWARE_PATHS, loadFirmwareFile } from './firmware'
+
+// the version query and the firmware transfer live with the image loading
+export { bleOTA, hardwareSoftwareVersions } from './ota'
 
 export const E2_PROFILE: BleLockProfile = {
   service: E_SERVICE,
@@ -31,7 +32,6 @@ export const E2_PROFILE: BleLockProfile = {
 const UNLOCK_TIMEOUT_MS = 10000
 const RESULT_DELAY_MS = 1000
 const ACK_WAIT_MS = 2000
-const VERSION_WAIT_MS = 2000
 const MAX_U32 = 0xffffffff
 
 const advertisedName = (mac: string) => '0905' + mac.replace(/:/g, '').toUpperCase()
@@ -188,55 +188,6 @@ export async function modifyUserPinOrCard(deviceId: string, action: DriverKeyAct
       if (acknowledged) once.resolve(done('成功'))
       else once.reject(fail('失败'))
     })
-  }
-  run().catch((e) => once.reject(e))
-  return once.promise
-}
-
-/** Grant fields the version step reads. */
-export interface VersionGrant {
-  E2UpgradeVersion?: string
-  [field: string]: unknown
-}
-
-/**
- * Asks the lock for its version (once more after 2000 ms without an answer)
- * and, on the answer, loads the firmware image the grant names.
- */
-export function hardwareSoftwareVersions(deviceId: string, grant: VersionGrant | null | undefined): Promise<string> {
-  const once = settleOnce<string>()
-  let answered = false
-  let notifyFailed = false
-  const goOn = () => !once.settled || notifyFailed
-
-  const onAnswer = () => {
-    const path = FIRMWARE_PATHS[String(grant?.E2UpgradeVersion ?? '')]
-    if (!path) {
-      once.reject('加载数据包失败')
-      return
-    }
-    loadFirmwareFile(path).then(() => once.resolve('数据加载完成'), () => once.reject('加载数据包失败'))
-  }
-
-  const run = async () => {
-    await getLockCharacteristics(deviceId, E2_PROFILE)
-    if (!goOn()) return
-    watchNotifications(once, deviceId, E2_PROFILE, (hex) => {
-      if (answered || !hexHas(hex, 'a55a110015')) return
-      answered = true
-      onAnswer()
-    }, (error) => {
-      notifyFailed = true
-      once.reject({ data: error, msg: '启动失败notify' })
-    })
-    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x00))
-    if (!goOn()) return
-    await writeCommandFrame(deviceId, E2_PROFILE, VERSION_QUERY)
-    await delay(VERSION_WAIT_MS)
-    if (answered || !goOn()) return
-    await writeCommandFrame(deviceId, E2_PROFILE, repeatedVersionQuery(nowSeconds()))
-    await delay(VERSION_WAIT_MS)
-    if (!answered) once.reject({ reason: '获取失败', statusCode: -1 } satisfies StatusRecord)
   }
   run().catch((e) => once.reject(e))
   return once.promise

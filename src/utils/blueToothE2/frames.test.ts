@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { buildFrame, buildKeyFrame, KeyFrameError, repeatedVersionQuery, VERSION_QUERY, xorHex, type KeyFrameFields } from './frames'
-import { buildFirmwareFrames } from './firmware'
+import { buildFirmwareFrames } from './ota'
 
 const GUARD = '0a0b0c0d0e0f'
 const bytes = (hex: string) => hex.match(/../g)!.map((p) => parseInt(p, 16))

@@ -169,6 +169,7 @@ export function hardwareSoftwareVersions(deviceId: string, grant: FirmwareGrant 
       once.reject({ data: error, msg: '启动失败notify' })
     })
     await writeChunk(deviceId, E2, Uint8Array.of(0x00))
+    if (!goOn()) return
     await writeCommandFrame(deviceId, E2, VERSION_QUERY)
     await delay(2000)
     if (!goOn()) return
