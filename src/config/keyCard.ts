@@ -20,3 +20,6 @@ export const tempPasswordGuideVideo: string =
   e.VITE_TEMP_PASSWORD_GUIDE_VIDEO ?? '/static/video/temp-password-guide.mp4'
 
 export default { lockIssueRootId, batteryReplacementPlanId, paymentMiniProgram, tempPasswordGuideVideo }
+
+/** Customer-service number shown after a firmware upgrade. */
+export const serviceTelephone: string = (e.VITE_SERVICE_TELEPHONE as string | undefined) ?? '400-000-0000'

@@ -1,41 +1,15 @@
 // What the application root does when the app comes to the foreground and
 // when it goes to the background.
-import { isShowMyHomeTabar } from '@/api/community'
-import { getUserQualification } from '@/api/purchase'
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
 import { unlockGates } from '@/platform/unlockGates'
-import { setTabBarItemVisible, showModal, showToast } from '@/runtime'
+import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
-import { codeOf } from '@/utils/request'
+import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/utils/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
 
 export const NETWORK_CHECK_DELAY_MS = 300
-const PURCHASE_TAB = 2
-const MY_HOME_TAB = 3
 
-function showTab(index: number, visible: boolean): void {
-  try {
-    setTabBarItemVisible(index, visible)
-  } catch (e) {
-    console.warn('[startup] tab item not set:', (e as Error)?.message)
-  }
-}
-
-function refreshTabs(auth: AuthStore): void {
-  isShowMyHomeTabar().then((res) => {
-    if (codeOf(res) !== 200) return showTab(MY_HOME_TAB, auth.isShowTabBar)
-    const show = Boolean(res.data)
-    showTab(MY_HOME_TAB, show)
-    auth.SET_IS_SHOW_TABBAR(show)
-  }, () => showTab(MY_HOME_TAB, auth.isShowTabBar))
-  getUserQualification().then((res) => {
-    if (codeOf(res) !== 200) return showTab(PURCHASE_TAB, auth.isShowTabBar2)
-    const show = Boolean(res.data?.isQualified)
-    showTab(PURCHASE_TAB, show)
-    auth.SET_IS_SHOW_TABBAR2(show)
-  }, () => showTab(PURCHASE_TAB, auth.isShowTabBar2))
-}
 
 async function checkNetwork(): Promise<void> {
   let type: string
@@ -76,7 +50,7 @@ export function appOnShow(): void {
   const auth = useAuthStore()
   showTab(PURCHASE_TAB, auth.isShowTabBar2)
   showTab(MY_HOME_TAB, auth.isShowTabBar)
-  if (auth.token) refreshTabs(auth)
+  if (auth.token) refreshTabFlags(auth)
   if (!isGuestMode()) {
     inForeground(auth)
     return

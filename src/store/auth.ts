@@ -9,8 +9,7 @@ import { privacy } from '@/platform/privacy'
 import { setTabBarItemVisible, showToast, switchTab } from '@/runtime'
 import { getToken, removeToken, setToken, TOKEN_KEY } from '@/utils/auth'
 import { codeOf, get, type ApiResponse } from '@/utils/request'
-import { isShowMyHomeTabar } from '@/api/community'
-import { getUserQualification } from '@/api/purchase'
+import { refreshTabFlags } from '@/utils/tabFlags'
 
 export const START_AVATAR = '/static/logo_white.png'
 /** The packaged picture for users without an avatar (the app's logo). */
@@ -60,7 +59,6 @@ export function getInfo(): Promise<UserProfile> {
   return get({ url: '/getInfo' }) as Promise<UserProfile>
 }
 
-const isOk = (res: ApiResponse | undefined) => codeOf(res) === 200
 
 function stored<T>(key: string, start: T): T {
   const v = storage.get<T>(key)
@@ -236,18 +234,7 @@ export const useAuthStore = defineStore('auth', {
 
     /** Loads the profile; the two tab flags are asked for beside it. */
     async GetInfo(): Promise<UserProfile> {
-      isShowMyHomeTabar().then((res) => {
-        if (!isOk(res)) return
-        const show = Boolean(res.data)
-        setTabBarItemVisible(3, show)
-        this.SET_IS_SHOW_TABBAR(show)
-      }).catch(() => {})
-      getUserQualification().then((res) => {
-        if (!isOk(res)) return
-        const show = Boolean(res.data?.isQualified)
-        setTabBarItemVisible(2, show)
-        this.SET_IS_SHOW_TABBAR2(show)
-      }).catch(() => {})
+      refreshTabFlags(this, 'leave')
 
       const res = await getInfo()
       if (!res || typeof res !== 'object' || !res.user) throw res

@@ -2,6 +2,7 @@
 // is open: E3 firmware through the vendor plug-ins, E2 firmware through the
 // E2 driver, pending E2 credentials and the deletion of expired ones.
 // One lock is maintained at a time, so the state lives here, shared by the cards.
+import { serviceTelephone } from '@/config/keyCard'
 import { createApp, onBeforeUnmount, reactive, type App } from 'vue'
 import { getCurrentPage, hideLoading, onAppHide, onHide, showLoading, showToast } from '@/runtime'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
@@ -57,7 +58,7 @@ export interface FollowUpContext {
 // Settings and shared state
 
 /** Customer service, shown after an E3 upgrade. */
-export const serviceTelephone: string = import.meta.env.VITE_SERVICE_TELEPHONE ?? '400-000-0000'
+export { serviceTelephone }
 
 /** The only E3 hardware that takes the offered firmware. */
 export const E3_UPGRADE_HARDWARE = 'BFZTBL-HXJ51E-AFD-C1T12 V16'

@@ -61,7 +61,8 @@ vi.mock('./drivers', async (orig) => {
 // the maintenance after unlocking has its own tests; here only its start is seen
 vi.mock('./followUp', async (orig) => {
   const real = await orig<typeof import('./followUp')>()
-  return { ...real, startFollowUp: async (ctx: { kind: string }) => { log.push('followUp:' + ctx.kind) } }
+  const start = async (ctx: { kind: string }) => { log.push('followUp:' + ctx.kind) }
+  return { ...real, startFollowUp: start, useFollowUp: () => ({ start }) }
 })
 vi.mock('./dialogQueue', async (orig) => {
   const real = await orig<typeof import('./dialogQueue')>()

@@ -14,7 +14,7 @@ import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/d
 import { cacheCredentials, cachedCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
 import { driverFor, type CardDriver } from './drivers'
-import { followUpClosesPopup, followUpKind, startFollowUp } from './followUp'
+import { followUpClosesPopup, followUpKind, useFollowUp } from './followUp'
 import { getPwd } from './keyActions'
 import {
   OFFLINE_REFUSED_OTHER, OFFLINE_REFUSED_TENANT, OFFLINE_REFUSED_TITLE, OFFLINE_UNJUDGEABLE, offlineDecision,
@@ -79,6 +79,8 @@ function logFailure(what: string, err: unknown): void {
 }
 
 export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void) {
+  // The follow-up stops when this card's page is hidden or the card goes.
+  const followUp = useFollowUp()
   const auth = useAuthStore()
   const state = reactive<KeyCardState>({
     showPopup: false,
@@ -306,7 +308,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
       disconnect(driver, item)
     } else {
       if (followUpClosesPopup(kind)) state.showPopup = false
-      startFollowUp({
+      followUp.start({
         kind, item, grant, lockMac, credentials: safeCredentials(keyText), keyInformation: keyText,
         disconnect: () => disconnect(driver, item),
         closePopup: () => { state.showPopup = false },

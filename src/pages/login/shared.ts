@@ -1,9 +1,7 @@
 // Pieces the three sign-in pages (and the about page) share.
 import { ref } from 'vue'
 import { PAGE_URL } from '@/config/env'
-import { setTabBarItemVisible } from '@/runtime'
-import { isShowMyHomeTabar } from '@/api/community'
-import { getUserQualification } from '@/api/purchase'
+import { refreshTabFlags } from '@/utils/tabFlags'
 import { useAuthStore } from '@/store/auth'
 
 export const PRIVACY_URL = PAGE_URL + '/agreement/privacy.html'
@@ -71,29 +69,7 @@ export function useAgreement() {
   return { agreed, shaking, shake }
 }
 
-/**
- * Tab items 3 "我家" and 2 "采购" for the user just signed in, as the app
- * does when it comes to the foreground: each from its answer (and stored), or
- * from its stored flag when the answer is a refusal or the request fails.
- */
+/** The two tab flags after a sign-in; a refusal keeps the stored flag. */
 export function refreshTabItems(): void {
-  const store = useAuthStore()
-  isShowMyHomeTabar()
-    .then((res) => {
-      if (Number(res.code) !== 200) throw res
-      const show = Boolean(res.data)
-      setTabBarItemVisible(3, show)
-      store.SET_IS_SHOW_TABBAR(show)
-    })
-    .catch(() => setTabBarItemVisible(3, store.isShowTabBar))
-    .catch(() => {})
-  getUserQualification()
-    .then((res) => {
-      if (Number(res.code) !== 200) throw res
-      const show = Boolean(res.data?.isQualified)
-      setTabBarItemVisible(2, show)
-      store.SET_IS_SHOW_TABBAR2(show)
-    })
-    .catch(() => setTabBarItemVisible(2, store.isShowTabBar2))
-    .catch(() => {})
+  refreshTabFlags(useAuthStore())
 }
