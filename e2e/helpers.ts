@@ -87,3 +87,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file })
   return file
 }
+
+/** The page on top of the app's stack: tab pages stay in the document while hidden. */
+export function topPage(page: Page) {
+  return page.locator('.vt-page[data-visible="true"]').last()
+}

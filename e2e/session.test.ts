@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,7 +16,7 @@ beforeEach(async () => {
   page = await phonePage(browser)
 })
 
-const field = (p: Page, name: string) => p.locator(`[data-test="${name}"] input`)
+const field = (p: Page, name: string) => topPage(p).locator(`[data-test="${name}"] input`)
 const tab = (p: Page, text: string) => p.locator('.vt-tabbar__item', { hasText: text })
 const tabCalls = async () => (await backend.calls()).filter((c) =>
   c.path === '/qmto/community_landlord_house/community_user' || c.path === '/qmto/purchase/getUserQualification')
@@ -34,13 +34,13 @@ async function backgroundAndBack(p: Page): Promise<void> {
 async function signInBySms(p: Page, mobile: string): Promise<void> {
   await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
   await p.goto(appURL('/pages/login/login'))
-  await p.locator('img[data-test="captcha-img"]').waitFor()
+  await topPage(p).locator('img[data-test="captcha-img"]').waitFor()
   await field(p, 'mobile').fill(mobile)
   await field(p, 'captcha').fill('4821')
-  await p.locator('[data-test="agree"]').click()
-  await p.locator('[data-test="send"]').click()
+  await topPage(p).locator('[data-test="agree"]').click()
+  await topPage(p).locator('[data-test="send"]').click()
   await field(p, 'code').fill('135790')
-  await p.locator('[data-test="login"]').click()
+  await topPage(p).locator('[data-test="login"]').click()
   await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
 }
 

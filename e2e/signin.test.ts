@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,7 +16,7 @@ beforeEach(async () => {
   page = await phonePage(browser)
 })
 
-const field = (p: Page, name: string) => p.locator(`[data-test="${name}"] input`)
+const field = (p: Page, name: string) => topPage(p).locator(`[data-test="${name}"] input`)
 const path = (p: Page) => new URL(p.url()).pathname
 /** lets page slides and overlay fades finish before a picture is taken */
 const still = (p: Page) => p.waitForTimeout(700)
@@ -31,27 +31,27 @@ describe('signing in', () => {
     await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
     await page.goto(appURL('/pages/login/login'))
     await page.getByText('手机号验证码登录').waitFor()
-    await page.locator('img[data-test="captcha-img"]').waitFor()
-    expect(await page.locator('[data-test="send"]').isDisabled()).toBe(true)
+    await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
+    expect(await topPage(page).locator('[data-test="send"]').isDisabled()).toBe(true)
     await field(page, 'mobile').fill('13800000001')
     await field(page, 'captcha').fill('4821')
     await still(page)
     await screenshot(page, 'signin-sms')
 
     // unticked: nothing is sent
-    await page.locator('[data-test="send"]').click()
+    await topPage(page).locator('[data-test="send"]').click()
     await page.getByText('请勾选同意后再进行登陆').waitFor()
     expect((await backend.calls()).filter((c) => c.path === '/qmto/captcha')).toHaveLength(0)
 
-    await page.locator('[data-test="agree"]').click()
-    await page.locator('[data-test="send"]').click()
+    await topPage(page).locator('[data-test="agree"]').click()
+    await topPage(page).locator('[data-test="send"]').click()
     await page.getByText('请输入验证码', { exact: true }).waitFor()
     expect(path(page)).toBe('/pages/code/code')
     await page.getByText('验证码将通过短信发送至+8613800000001').waitFor()
     await field(page, 'code').fill('135790')
     await still(page)
     await screenshot(page, 'signin-code')
-    await page.locator('[data-test="login"]').click()
+    await topPage(page).locator('[data-test="login"]').click()
     await page.getByText('登录成功').waitFor()
 
     // back past the SMS page to the page below it, with the profile loaded
@@ -66,16 +66,16 @@ describe('signing in', () => {
   it('by account and password', async () => {
     await backend.shared({ fixedCaptcha: '7' })
     await page.goto(appURL('/pages/login/login'))
-    await page.locator('[data-test="to-password"]').click()
+    await topPage(page).locator('[data-test="to-password"]').click()
     await page.getByText('账号密码登录').waitFor()
-    await page.locator('img[data-test="captcha-img"]').waitFor()
+    await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
     await field(page, 'username').fill('13800000003')
     await field(page, 'password').fill('demo1234')
     await field(page, 'captcha').fill('7')
-    await page.locator('[data-test="agree"]').click()
+    await topPage(page).locator('[data-test="agree"]').click()
     await still(page)
     await screenshot(page, 'signin-password')
-    await page.locator('[data-test="login"]').click()
+    await topPage(page).locator('[data-test="login"]').click()
     await page.getByText('登录成功').waitFor()
     await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
     await expect.poll(signedInAs, { timeout: 5000 }).toBe(3)
@@ -84,12 +84,12 @@ describe('signing in', () => {
   it('a refused password sign-in explains itself and leads to the SMS page', async () => {
     await backend.shared({ fixedCaptcha: '7' })
     await page.goto(appURL('/pages/loginByUsername/loginByUsername'))
-    await page.locator('img[data-test="captcha-img"]').waitFor()
+    await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
     await field(page, 'username').fill('13800000003')
     await field(page, 'password').fill('wrong')
     await field(page, 'captcha').fill('7')
-    await page.locator('[data-test="agree"]').click()
-    await page.locator('[data-test="login"]').click()
+    await topPage(page).locator('[data-test="agree"]').click()
+    await topPage(page).locator('[data-test="login"]').click()
     await page.getByText('应有关部门要求，账号密码登录功能不对普通用户开放，请使用手机号登录。用户不存在/密码错误').waitFor()
     await still(page)
     await screenshot(page, 'signin-password-refused')
@@ -101,7 +101,7 @@ describe('signing in', () => {
 describe('about, notices and the web page', () => {
   it('the agreement opens in the web page and its "goBack" closes it', async () => {
     await page.goto(appURL('/pages/login/login'))
-    await page.locator('[data-test="privacy"]').click()
+    await topPage(page).locator('[data-test="privacy"]').click()
     const frame = page.frameLocator('iframe[data-test="web-view"]')
     await frame.getByText('我们收集的信息').waitFor()
     await still(page)
@@ -120,7 +120,7 @@ describe('about, notices and the web page', () => {
     await page.getByText('注销账号').click()
     await page.getByText('没有登录').waitFor()
 
-    // a reload ends the demo's in-memory session, so the list is answered directly here
+    // the list is answered directly, so the page shows a known set of notices
     const rows = Array.from({ length: 10 }, (_, i) => ({
       id: i + 1,
       title: ['系统升级通知', '门锁电量提醒功能上线', '关于租约电子签约的说明', '春节期间客服安排', '钱包充值优惠活动'][i % 5],
@@ -129,11 +129,11 @@ describe('about, notices and the web page', () => {
     }))
     await backend.override({ path: '/qmto/notice/list', body: { code: 200, msg: '查询成功', rows, total: 10 }, times: 3 })
     await page.goto(appURL('/pages/noticeManagement/noticeManagement'))
-    await page.locator('[data-test="notice"]').first().waitFor()
-    expect(await page.locator('[data-test="notice"]').count()).toBeGreaterThanOrEqual(10)
+    await topPage(page).locator('[data-test="notice"]').first().waitFor()
+    expect(await topPage(page).locator('[data-test="notice"]').count()).toBeGreaterThanOrEqual(10)
     await still(page)
     await screenshot(page, 'notices')
-    await page.locator('[data-test="notice"]').first().click()
+    await topPage(page).locator('[data-test="notice"]').first().click()
     await page.locator('[data-test="reader"]').waitFor()
     await page.getByText('给您带来的不便，敬请谅解。').waitFor()
     expect(await page.title()).not.toBe('pwned')
