@@ -37,7 +37,8 @@ async function main(): Promise<void> {
       const p = await c.newPage()
       const t0 = Date.now()
       await p.goto(standIn.url + '/pages/home/index')
-      await p.waitForSelector('[data-page-ready="/pages/home/index"], .van-tabbar', { timeout: 30000 })
+      await p.waitForSelector('.vt-page[data-route="/pages/home/index"][data-visible="true"] .vt-page__body > *', { timeout: 30000 })
+      await p.waitForSelector('.vt-tabbar', { timeout: 30000 })
       times.push(Date.now() - t0)
       await c.close()
     }
