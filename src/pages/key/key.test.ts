@@ -1,0 +1,294 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, type MountedApp } from '@/runtime/testing'
+import { activeRecord } from '@/runtime/pages'
+import { useAuthStore } from '@/store/auth'
+import { resetSimulatedStorage, storage } from '@/platform/storage'
+import { getLockList } from '@/api/lock'
+import type { Lock } from '@/types/lock'
+
+vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
+vi.mock('@/components/key-card/key-card.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'KeyCardStub',
+      props: { item: { type: Object, required: true } },
+      emits: ['afterOpenLockSuccess'],
+      setup(props, { emit }) {
+        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
+          h('button', {
+            'data-test': 'fake-unlock',
+            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 37 } }),
+          }),
+        ])
+      },
+    }),
+  }
+})
+vi.mock('@/components/key-card2/key-card2.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ name: 'TypedKeyStub', setup: () => () => h('div', { 'data-test': 'typed-key' }) }) }
+})
+
+type Query = Parameters<typeof getLockList>[0]
+
+const lock = (n: number): Lock => ({
+  id: String(1000 + n), model: 'E1', mac: 'c8:47:8c:e1:00:01', keyInformation: '{"bt_pwd":"aa"}', password: '246810',
+  house: { community: `小区${n}` }, dumpEnergy: 80,
+})
+
+/** The user's locks on the back end, paged and filtered as asked. */
+function backend(total: number, opts: { match?: (q: Query) => boolean } = {}) {
+  const all = Array.from({ length: total }, (_, i) => lock(i + 1))
+  vi.mocked(getLockList).mockImplementation(async (q) => {
+    const list = opts.match && !opts.match(q) ? [] : all
+    return { code: 200, msg: '', data: undefined, rows: list.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize), total: list.length }
+  })
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((res) => { resolve = res })
+  return { promise, resolve }
+}
+
+let app: MountedApp
+
+async function openKeys(who: { userId: number | string } | false = { userId: 7 }) {
+  app = await mountApp({
+    url: '/pages/key/key',
+    stubTabs: true,
+    pages: { '/pages/key/key': (await import('./key.vue')).default },
+    install: () => {
+      if (!who) return
+      const auth = useAuthStore()
+      auth.token = 'tok'
+      auth.userId = who.userId
+    },
+  })
+  return app
+}
+
+const el = () => app.page().el
+const ids = () => el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-id'))
+const footer = () => el().find('[data-test="footer"]')
+const queries = () => vi.mocked(getLockList).mock.calls.map((c) => c[0])
+const pages = () => queries().map((q) => q.pageNum)
+const kept = (userId: number | string) => storage.get<Lock[]>('keyList:' + userId)
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(1000 + from + i))
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetSimulatedStorage()
+  backend(25)
+})
+
+describe('key chain, loading and paging', () => {
+  it('signed out: a picture and "请先登录", nothing asked', async () => {
+    await openKeys(false)
+    expect(el().find('[data-test="signed-out"]').text()).toBe('请先登录')
+    expect(getLockList).not.toHaveBeenCalled()
+  })
+
+  it('asks for page 1 with the address sort key, then the user, then the search text', async () => {
+    await openKeys()
+    expect(queries()[0]).toEqual({ pageNum: 1, pageSize: 10, 'orderFields%5Baddress%5D': 0, userId: 7, address: '' })
+    expect(Object.keys(queries()[0])).toEqual(['pageNum', 'pageSize', 'orderFields%5Baddress%5D', 'userId', 'address'])
+    expect(el().find('[data-test="typed-key"]').exists()).toBe(true)
+    expect(el().text()).toContain('「长按」卡片设置首页快捷开门')
+  })
+
+  it.each([
+    [0, [1], 'nomore', '没有更多钥匙了'],
+    [10, [1], 'nomore', '没有更多钥匙了'],
+    [11, [1, 2], 'nomore', '没有更多钥匙了'],
+    [35, [1, 2], 'loadmore', '轻轻上拉加载更多'],
+  ])('%i locks: after one reach-bottom pages %j were asked for (%s)', async (total, asked, status, text) => {
+    backend(total)
+    await openKeys()
+    await app.scrollToBottom()
+    expect(pages()).toEqual(asked)
+    expect(ids()).toEqual(range(1, Math.min(total, asked.length * 10)))
+    expect(footer().attributes('data-status')).toBe(status)
+    expect(footer().text()).toBe(text)
+  })
+
+  it('a short page ends the list even when the total says more', async () => {
+    vi.mocked(getLockList).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [lock(1), lock(2)], total: 30 })
+    await openKeys()
+    expect(footer().attributes('data-status')).toBe('nomore')
+    await app.scrollToBottom()
+    expect(pages()).toEqual([1])
+  })
+
+  it('every show and every pull-down starts again from page 1', async () => {
+    await openKeys()
+    await app.scrollToBottom()
+    expect(ids()).toHaveLength(20)
+    await app.appHide()
+    await app.appShow()
+    expect(ids()).toEqual(range(1, 10))
+    await app.pullDown()
+    expect(activeRecord()!.state.refreshing).toBe(false)
+    expect(pages()).toEqual([1, 2, 1, 1])
+  })
+
+  it('a failed page keeps the rows, stops the pull-down and asks for the same page next time', async () => {
+    await openKeys()
+    const real = vi.mocked(getLockList).getMockImplementation()!
+    vi.mocked(getLockList).mockRejectedValueOnce('网络异常').mockResolvedValueOnce({ code: 500, msg: '查询失败', data: undefined })
+    await app.scrollToBottom()
+    expect(ids()).toEqual(range(1, 10))
+    expect(footer().attributes('data-status')).toBe('loadmore')
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(ids()).toEqual(range(1, 10))
+    vi.mocked(getLockList).mockImplementation(real)
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(pages()).toEqual([1, 2, 2, 2])
+    expect(ids()).toEqual(range(1, 20))
+  })
+
+  it('overlapping loads neither repeat nor mix rows, in the list or in what is kept', async () => {
+    await openKeys()
+    const real = vi.mocked(getLockList).getMockImplementation()!
+    const late = deferred<void>()
+    vi.mocked(getLockList).mockImplementationOnce(async (q) => { await late.promise; return real(q) })
+    await app.scrollToBottom()
+    // page 2 is on its way: a second reach-bottom waits for it, a reload replaces it
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(pages()).toEqual([1, 2])
+    await app.pullDown()
+    late.resolve()
+    await app.settle()
+    expect(ids()).toEqual(range(1, 10))
+    expect(kept(7)!.map((l) => l.id)).toEqual(range(1, 10))
+  })
+})
+
+describe('key chain, search and sort', () => {
+  it('choosing "按添加日期排序" sends its key with 1 from page 1; "按房屋地址排序" sends the address key with 0', async () => {
+    await openKeys()
+    await app.scrollToBottom()
+    await el().find('[data-test="sort"]').trigger('click')
+    const entries = () => el().findAll('[data-test="sort-entry"]')
+    expect(entries().map((e) => e.text())).toEqual(['按房屋地址排序', '按添加日期排序'])
+    await entries()[1].trigger('click')
+    await app.settle()
+    expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
+    expect(el().find('[data-test="sort"]').text()).toBe('按添加日期排序')
+    const byDate = queries().at(-1)!
+    expect(byDate).toMatchObject({ pageNum: 1, 'orderFields%5BcreateTime%5D': 1 })
+    expect(byDate).not.toHaveProperty('orderFields%5Baddress%5D')
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(queries().at(-1)).toMatchObject({ pageNum: 2, 'orderFields%5BcreateTime%5D': 1 })
+    await el().find('[data-test="sort"]').trigger('click')
+    await entries()[0].trigger('click')
+    await app.settle()
+    expect(queries().at(-1)).toEqual({ pageNum: 1, pageSize: 10, 'orderFields%5Baddress%5D': 0, userId: 7, address: '' })
+  })
+
+  it('the sort control scrolls to the top and toggles the panel; the mask closes it', async () => {
+    await openKeys()
+    const body = activeRecord()!.scrollEl!
+    body.scrollTop = 400
+    await el().find('[data-test="sort"]').trigger('click')
+    expect(body.scrollTop).toBe(0)
+    expect(el().find('[data-test="sort-entry"]').classes()).toContain('keys__sort-entry--checked')
+    await el().find('[data-test="sort-mask"]').trigger('click')
+    expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
+    const asked = queries().length
+    await el().find('[data-test="sort"]').trigger('click')
+    await el().find('[data-test="sort"]').trigger('click')
+    expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
+    expect(queries()).toHaveLength(asked)
+  })
+
+  it('a search sends the text from page 1; one that matches nothing empties the list and what is kept', async () => {
+    backend(12, { match: (q) => !q.address || '小区'.includes(q.address) })
+    await openKeys()
+    const input = el().find('[data-test="search"]')
+    await input.setValue('小区')
+    await el().find('[data-test="search-icon"]').trigger('click')
+    await app.settle()
+    expect(queries().at(-1)).toMatchObject({ pageNum: 1, address: '小区' })
+    expect(ids()).toHaveLength(10)
+    await input.setValue('没有这个地址')
+    await el().find('form').trigger('submit')
+    await app.settle()
+    expect(ids()).toEqual([])
+    expect(footer().text()).toBe('没有更多钥匙了')
+    expect(kept(7)).toEqual([])
+  })
+})
+
+describe('key chain, the kept list', () => {
+  it('is kept per user without credentials and PIN, and shown before the first answer', async () => {
+    await openKeys({ userId: 7 })
+    expect(kept(7)).toHaveLength(10)
+    for (const row of kept(7)!) {
+      expect(row).not.toHaveProperty('keyInformation')
+      expect(row).not.toHaveProperty('password')
+    }
+    app.unmount()
+    vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
+    await openKeys({ userId: 7 })
+    expect(ids()).toEqual(range(1, 10))
+    expect(footer().attributes('data-status')).toBe('loading')
+  })
+
+  it('is never shown to another user, nor after the account changes', async () => {
+    storage.set('keyList:7', [lock(1), lock(2)])
+    storage.set('keyList', [lock(3)])
+    vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
+    await openKeys({ userId: 8 })
+    expect(ids()).toEqual([])
+    // the old form, kept for nobody in particular and with credentials, is gone
+    expect(storage.get('keyList')).toBeUndefined()
+    app.unmount()
+
+    await openKeys({ userId: 7 })
+    expect(ids()).toEqual(['1001', '1002'])
+    const auth = useAuthStore()
+    auth.token = ''
+    auth.userId = ''
+    await app.settle()
+    expect(el().find('[data-test="signed-out"]').exists()).toBe(true)
+    auth.token = 'tok2'
+    await app.settle()
+    expect(ids()).toEqual([])
+    auth.userId = 8
+    await app.settle()
+    expect(ids()).toEqual([])
+    expect(kept(7)!.map((l) => l.id)).toEqual(['1001', '1002'])
+  })
+
+  it('an answer for the previous account is dropped', async () => {
+    const first = deferred<void>()
+    const real = vi.mocked(getLockList).getMockImplementation()!
+    vi.mocked(getLockList).mockImplementationOnce(async (q) => { await first.promise; return real(q) })
+    await openKeys({ userId: 7 })
+    vi.mocked(getLockList).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [lock(20)], total: 1 })
+    useAuthStore().userId = 8
+    await app.settle()
+    first.resolve()
+    await app.settle()
+    expect(ids()).toEqual(['1020'])
+    expect(kept(7)).toBeUndefined()
+    expect(kept(8)!.map((l) => l.id)).toEqual(['1020'])
+  })
+
+  it('an online unlock updates that row\'s battery; what is kept stays as loaded', async () => {
+    await openKeys()
+    const cards = el().findAll('[data-test="key-card"]')
+    await cards[2].find('[data-test="fake-unlock"]').trigger('click')
+    await app.settle()
+    expect(el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-power'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => (i === 2 ? '37' : '')),
+    )
+    expect(kept(7)!.every((l) => l.power === undefined)).toBe(true)
+  })
+})
