@@ -125,6 +125,23 @@ describe('notice page', () => {
     expect(titles()).toHaveLength(10)
   })
 
+  it('reaching the bottom while page 1 is on its way asks for nothing more', async () => {
+    let release: () => void = () => {}
+    const all = Array.from({ length: 25 }, (_, i) => notice(i + 1))
+    const be = fakeBackend().on('GET', '/qmto/notice/list', (c) => {
+      const n = Number(c.query.pageNum)
+      const answer = { code: 200, rows: all.slice((n - 1) * 10, n * 10), total: 25 }
+      return n === 1 ? new Promise((r) => { release = () => r(answer) }) : answer
+    })
+    wrapper = await openPage(NoticePage)
+    await fire('reachBottom')
+    release()
+    await flushPromises()
+    expect(be.callsTo('/qmto/notice/list').map((c) => c.query.pageNum)).toEqual(['1'])
+    expect(titles()).toEqual(all.slice(0, 10).map((n) => n.title))
+    expect(footer()).toBe('loadmore')
+  })
+
   it('a row opens the reader with sanitised HTML; "确定" closes it', async () => {
     fakeBackend().on('GET', '/qmto/notice/list', () => ({
       code: 200,
