@@ -12,6 +12,7 @@ import { getToken } from '@/utils/auth'
 import { complaintEmail } from '@/config/about'
 import { fakeBackend, fire, freshPinia, nav, openPage, resetRuntimeMock } from '../login/pageTesting'
 import AboutPage from './aboutUs.vue'
+import { activateMenuItem, type MenuItem } from './menu'
 
 vi.mock('@/runtime', async (importOriginal) => (await import('../login/pageTesting')).mockRuntime(await importOriginal()))
 
@@ -195,5 +196,25 @@ describe('about page', () => {
       expect(be.calls).toHaveLength(0)
       expect(getToken()).toBe('tok-9')
     })
+  })
+})
+
+describe('menu entries', () => {
+  it.each<[string, MenuItem, string | null, unknown[] | null]>([
+    ['a route opens its page', { icon: '', text: 'a', url: '/pages/aboutUs/aboutUs', function: 'run' }, null, null],
+    ['a bare action runs', { icon: '', text: 'a', function: 'run' }, null, [undefined]],
+    ['an action with its number', { icon: '', text: 'a', function: 'run(2)' }, null, [2]],
+    ['an unknown action', { icon: '', text: 'a', function: 'other' }, '敬请期待', null],
+    ['an inherited name', { icon: '', text: 'a', function: 'constructor' }, '敬请期待', null],
+    ['an argument that is not a whole number', { icon: '', text: 'a', function: 'run(alert(1))' }, '敬请期待', null],
+    ['neither route nor action', { icon: '', text: 'a' }, '敬请期待', null],
+  ])('%s', (_n, item, toast, ran) => {
+    resetRuntimeMock()
+    const run = vi.fn()
+    activateMenuItem(item, { run })
+    expect(run.mock.calls[0] ?? null).toEqual(ran)
+    if (item.url) expect(nav.navigateTo).toHaveBeenCalledWith(item.url)
+    if (toast) expect(fb().lastToast()).toMatchObject({ title: toast, icon: 'error' })
+    else expect(fb().toasts).toHaveLength(0)
   })
 })
