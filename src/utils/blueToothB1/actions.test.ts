@@ -115,6 +115,17 @@ describe('B1 finding the lock', () => {
     if (found) expect(out.value).toEqual({ statusCode: 0, lockMac: lock.iosId })
     else expect(out.error).toBe('设备搜索失败')
   })
+
+  it('in the browser the chooser, narrowed to the MAC in the advertising data, finds this lock among other QM001 locks', async () => {
+    const sim = freshPhone('web')
+    const lock = new SimB1Lock({ mac: MAC, lockTime: 500, keepTime: 5000 })
+    sim.add(new SimB1Lock({ mac: 'a1:b2:c3:d4:e5:07' }), lock)
+    const scan = vi.spyOn(sim, 'startDiscovery')
+    expect(await settle(b1.setAndConnect({ lockMac: 'a1b2c3d4e5f6' }))).toEqual({ statusCode: 0, lockMac: lock.iosId })
+    expect(scan).toHaveBeenCalledWith({
+      name: 'QM001', services: ['0000FFF0-0000-1000-8000-00805F9B34FB'], advertisData: Uint8Array.of(0xa1, 0xb2, 0xc3, 0xd4, 0xe5, 0xf6),
+    })
+  })
 })
 
 describe('B1 label', () => {

@@ -40,6 +40,9 @@ function findRules(id: string): FindRules {
 
 const bytesOf = (hex: string) => Uint8Array.from(hex.match(/../g)!, (p) => parseInt(p, 16))
 
+/** "a1:b2:.." as its six bytes. */
+const macBytes = (mac: string) => bytesOf(mac.replace(/:/g, ''))
+
 export async function setAndConnect(info: KeyInformation): Promise<ConnectResult> {
   const raw = (typeof info.mac === 'string' && info.mac) ? info.mac : (typeof info.lockMac === 'string' ? info.lockMac : '')
   await adapterOrFail()
@@ -53,8 +56,12 @@ export async function setAndConnect(info: KeyInformation): Promise<ConnectResult
       // fall back to the search
     }
   }
-  await startDiscovery({ name: 'QM001', services: [B1_SERVICE] })
   const id = raw ? withColons(raw) : ''
+  // every B1 lock is named QM001: the browser's chooser can tell them apart
+  // only by the MAC at the start of their advertising data
+  const mac = normaliseMac(id)
+  const hint = { name: 'QM001', services: [B1_SERVICE], ...(mac ? { advertisData: macBytes(mac) } : {}) }
+  await startDiscovery(hint)
   return findAndConnect(id ? ruleFor(findRules(id)) : null, (d) => d.deviceId, B1_PROFILE.connectTimeoutMs)
 }
 
