@@ -154,6 +154,21 @@ describe('searchAndAdd', () => {
     expect(testFeedback().modals).toEqual([expect.objectContaining({ title: '添加失败\n门锁已被其他账号添加', confirmText: '关闭' })])
   })
 
+  it('a search overlapping one whose add was handed on first still ends', async () => {
+    const lists = createEventSource<ScannedDevice[]>()
+    const scan: ScanLockModule = {
+      startScanForDevices: () => ({ devices: lists.stream, errors: createEventSource<VendorAnswer>().stream }),
+      stopScan: async () => {},
+    }
+    setLockVendor({ ...world.vendor, load: ((n: string) => n === SCAN_MODULE ? scan : world.vendor.load(n as never)) as LockVendor['load'] })
+    const first = searchAndAdd()
+    const second = searchAndAdd()
+    lists.emit([dev('AA:00:00:00:00:01', -70)])
+    expect(await outcome(second, 100)).toEqual({ ok: false, error: '搜索并添加失败' })
+    expect((await outcome(first)).ok).toBe(true)
+    expect(world.callsOf('startAddDevice')).toHaveLength(1)
+  })
+
   it('waits past 5000 ms for an add already handed on', async () => {
     world.hangNext('startAddDevice')
     const p = searchAndAdd()
@@ -186,6 +201,20 @@ describe('setAndConnect', () => {
     const r = await outcome(setAndConnect({ ...creds, ...change }), 10000)
     expect(r).toEqual({ ok: false, error })
     expect(testFeedback().modals).toEqual([expect.objectContaining(modal)])
+  })
+
+  it('stops a discovery that only started after the time-out', async () => {
+    const start = bleSim!.startDiscovery.bind(bleSim!)
+    vi.spyOn(bleSim!, 'startDiscovery').mockImplementation(async (hint) => {
+      await new Promise((r) => setTimeout(r, 12000))
+      return start(hint)
+    })
+    const stop = vi.spyOn(bleSim!, 'stopDiscovery')
+    expect(await outcome(setAndConnect({ ...creds }), 10000)).toEqual({ ok: false, error: '连接门锁设备超时' })
+    const stopsAtTimeOut = stop.mock.calls.length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(stop.mock.calls.length).toBe(stopsAtTimeOut + 1)
+    expect(world.callsOf('connectPeripheral')).toEqual([])
   })
 
   it('does not time out before 10000 ms', async () => {

@@ -169,7 +169,8 @@ export function searchAndAdd(): Promise<E3DeviceRecord> {
     if (!best) return
     candidate = best
     stop()
-    addScannedLock(best).then((rec) => { if (rec) once.resolve(rec) }, (e) => once.reject(e))
+    // null: another search's add was handed on first and decides; this one must still end
+    addScannedLock(best).then((rec) => { if (rec) once.resolve(rec); else once.reject('搜索并添加失败') }, (e) => once.reject(e))
   }))
 
   once.onSettle(session.errors.on((err) => {
@@ -227,7 +228,11 @@ export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
       once.reject(e)
       return
     }
-    if (once.settled) return
+    if (once.settled) {
+      // timed out while discovery was starting: the time-out's stop came too early
+      stopDiscovery().catch(noop)
+      return
+    }
     try {
       await lock.setDeviceAuthInfo({
         aesKey: String(info.aesKey ?? ''),
