@@ -85,6 +85,8 @@ describe('lock, look-up and house endpoints', () => {
     ['a MAC with a path in it', () => lock.getLockIdByMacId('../lock/list'), lock.MAC_FORM_ERROR],
     ['a serial with a slash', () => lock.getLockIdBySn('IR/1'), lock.SN_FORM_ERROR],
     ['an empty serial', () => lock.getLockIdBySn(''), lock.SN_FORM_ERROR],
+    ['a mobile number with a path in it', () => orther.getUserDesensitizeInformation('138/../1'), orther.MOBILE_FORM_ERROR],
+    ['a mobile number of ten digits', () => orther.getUserDesensitizeInformation('1380013800'), orther.MOBILE_FORM_ERROR],
   ])('refuses %s before asking', async (_n, call, msg) => {
     await expect(call()).rejects.toBe(msg)
     expect(calls).toHaveLength(0)

@@ -7,9 +7,13 @@ type Id = string | number
 
 const quiet = { hideLoading: true }
 
-/** A registered user by mobile number; the number is the last path segment. */
+export const MOBILE_FORM_ERROR = '手机号码格式不正确'
+
+/** A registered user by mobile number; the number (eleven digits) is the last path segment. */
 export function getUserDesensitizeInformation(mobile: string) {
-  return withSegments(() => http.get<DesensitizedUser>({ url: '/qmto/other/user_desensitize_query/' + segment(mobile), ...quiet }))
+  const text = typeof mobile === 'string' ? mobile.trim() : ''
+  if (!/^\d{11}$/.test(text)) return Promise.reject(MOBILE_FORM_ERROR)
+  return withSegments(() => http.get<DesensitizedUser>({ url: '/qmto/other/user_desensitize_query/' + segment(text), ...quiet }))
 }
 
 export function getRoommatesList(data: { landlordId: Id; address?: string; pageNum: number; pageSize: number }) {

@@ -156,7 +156,7 @@ export interface E5AdminPasswordState {
   syncStatus?: string
 }
 
-/** Administrator-password check after an initialisation test unlock. */
+/** `data` of the E3 firmware version query. */
 export interface LockVersionInfo {
   isUpdateVersion?: boolean
   lockVersion?: string

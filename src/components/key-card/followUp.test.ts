@@ -236,6 +236,7 @@ describe('firmwareDownloadUrl', () => {
     ['an address of another host', 'https://evil.example/fw.bin', 'https://api.example'],
     ['a protocol-relative address', '//evil.example/fw.bin', 'https://api.example'],
     ['a path that climbs out', '/qmto/../../admin', 'https://api.example'],
+    ['a path that climbs out in encoded dots', '/%2E%2e/admin/fw.bin', 'https://api.example/prod'],
     ['a query', '/qmto/fw.bin?x=1', 'https://api.example'],
     ['plain HTTP outside the demo', '/qmto/fw.bin', 'http://api.example'],
     ['no path', '', 'https://api.example'],

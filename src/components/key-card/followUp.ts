@@ -219,9 +219,16 @@ export function isFirmwarePath(path: unknown): path is string {
  */
 export function firmwareDownloadUrl(path: unknown, base: string = HTTP_URL, allowPlain = simulated): string {
   if (!isFirmwarePath(path)) throw new Error('the firmware path is not a relative path')
-  const url = base.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path)
+  const root = base.replace(/\/+$/, '')
+  const url = root + (path.startsWith('/') ? path : '/' + path)
   const origin = typeof location !== 'undefined' ? location.href : 'http://localhost/'
-  const protocol = new URL(url, origin).protocol
+  const resolved = new URL(url, origin)
+  const rootUrl = new URL(root + '/', origin)
+  // encoded dot segments ("%2e%2e") are resolved by the URL parser: the result must stay below the base
+  if (resolved.origin !== rootUrl.origin || !resolved.pathname.startsWith(rootUrl.pathname)) {
+    throw new Error('the firmware path leaves the API')
+  }
+  const protocol = resolved.protocol
   if (protocol !== 'https:' && !(allowPlain && protocol === 'http:')) throw new Error('firmware is fetched over HTTPS only')
   return url
 }

@@ -51,7 +51,7 @@ export function expiredServiceReminder(grant: UnlockGrant, lock: Lock): Reminder
       title: '锁已到期，请尽快续费',
       content:
         '当前您操作的锁服务有效期已于' + (lock.expireTime ?? '') +
-        '到期，在开锁次数用完后您将无法开锁。剩余开锁次数：' + grant.expiredOpenCount,
+        '到期，在开锁次数用完后您将无法开锁。剩余开锁次数：' + (grant.expiredOpenCount ?? ''),
       showCancel: false,
       confirmText: '去续费',
     },

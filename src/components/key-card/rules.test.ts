@@ -102,6 +102,8 @@ describe('reminders after an online unlock', () => {
     expect(r.modal.title).toBe('锁已到期，请尽快续费')
     expect(r.modal.content).toBe('当前您操作的锁服务有效期已于2025-06-01 00:00:00到期，在开锁次数用完后您将无法开锁。剩余开锁次数：0')
     expect(expiredServiceReminder({ keyInformation: '' }, item)).toBeNull()
+    // a field sent as null still shows the dialog, without "null" in its text
+    expect(expiredServiceReminder({ keyInformation: '', expiredOpenCount: null as never }, item)!.modal.content).toMatch(/剩余开锁次数：$/)
   })
 
   it.each([[20, true], [21, false], [1, true], [0, false], [-1, false]])('battery %i warns: %s', (power, warns) => {
