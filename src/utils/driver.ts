@@ -465,3 +465,84 @@ export async function scanCode(): Promise<string> {
 /** A modal with a single confirm button. */
 export const noticeModal = (title: string, content: string) =>
   showModal({ title, content, showCancel: false }).catch(() => undefined)
+
+// ---------------------------------------------------------------------------
+// E1 and E2: the same connect and unlock sequences with each model's values
+
+export interface FrameLockModel {
+  profile: BleLockProfile
+  /** the name the lock advertises (iOS and the browser find it by this) */
+  advertisedName(mac: string): string
+  /** which byte of a "6203" notice holds the battery percent */
+  batteryByte: number
+  /** after connecting, before the connection is reported */
+  afterConnect?: (id: string) => Promise<void>
+}
+
+const UNLOCK_TIMEOUT_MS = 10000
+const RESULT_DELAY_MS = 1000
+
+/**
+ * Opens the adapter, starts discovery, gives `lockMac` its ":" (written back),
+ * finds the lock (Android: by its address, yielding the MAC text as passed in)
+ * and connects.
+ */
+export async function connectFrameLock(model: FrameLockModel, info: KeyInformation): Promise<ConnectResult> {
+  await adapterOrFail()
+  const given = typeof info.lockMac === 'string' && info.lockMac ? info.lockMac : ''
+  await startDiscovery({ name: given ? model.advertisedName(withColons(given)) : undefined, services: [model.profile.service] })
+  if (given && !given.includes(':')) info.lockMac = withColons(given)
+  const mac = given ? String(info.lockMac) : ''
+  const rules: FindRules = {
+    ios: (d) => d.name === model.advertisedName(mac),
+    android: (d) => d.deviceId === mac.toUpperCase(),
+  }
+  const pick = (d: BleFoundDevice) => (ble.system === 'android' ? mac : d.deviceId)
+  return findAndConnect(mac ? ruleFor(rules) : null, pick, model.profile.connectTimeoutMs, model.afterConnect)
+}
+
+/**
+ * Connected check, characteristics, notifications (battery from "6203"), the
+ * wake byte 00 and the back end's unlock frame in 20-byte slices; succeeds
+ * 1000 ms after the last write. After a failed notification start the writes
+ * still go out; any other outcome ends them.
+ */
+export function unlockFrameLock(model: FrameLockModel, deviceId: string, frameHex: string | undefined | null): Promise<UnlockResult> {
+  const { profile } = model
+  const once = settleOnce<UnlockResult>()
+  let power = -1
+  let notifyFailed = false
+  const stopTimer = once.timer(UNLOCK_TIMEOUT_MS, () => once.reject('开锁操作超时'))
+  const goOn = () => !once.settled || notifyFailed
+
+  const run = async () => {
+    try {
+      await getConnectedDevices(profile.service)
+    } catch {
+      return // the unlock timer decides
+    }
+    if (!goOn()) return
+    await getLockCharacteristics(deviceId, profile)
+    if (!goOn()) return
+    watchNotifications(once, deviceId, profile, (hex) => {
+      if (!hexHas(hex, '6203')) return
+      const level = hexByte(hex, model.batteryByte)
+      if (!Number.isNaN(level)) power = level
+    }, (error) => {
+      notifyFailed = true
+      once.reject({ data: error, msg: '启动失败notify' })
+    })
+    // an empty frame, or one without hex digits, is refused before the lock is woken
+    frameBytes(frameHex)
+    await writeChunk(deviceId, profile, Uint8Array.of(0x00))
+    if (!goOn()) return
+    await writeCommandFrame(deviceId, profile, frameHex)
+    if (once.settled) return
+    stopTimer()
+    once.timer(RESULT_DELAY_MS, () => once.resolve({
+      statusCode: 0, lockMac: deviceId, reason: '', unlockingDuration: 2, power,
+    }))
+  }
+  run().catch((e) => once.reject(e))
+  return once.promise
+}

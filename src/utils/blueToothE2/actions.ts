@@ -1,14 +1,13 @@
 // E2 lock driver: the back end makes the unlock frame; key frames are built
 // here, version and firmware frames in ./ota. Every operation settles once.
 import { ble } from '@/platform/ble'
-import type { BleFoundDevice } from '@/platform/ble/types'
 import { strInsert } from '@/utils/utils'
 import { parseScannedJson } from '@/utils/scan'
 import {
-  adapterOrFail, delay, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, fail, findAndConnect,
-  frameBytes, getConnectedDevices, getLockCharacteristics, hexByte, hexHas, noticeModal, platformId, ruleFor, scanCode,
-  settleOnce, startDiscovery, watchNotifications, withColons, writeChunk, writeCommandFrame,
-  type BleLockProfile, type ConnectResult, type DriverKeyAction, type FindRules, type KeyInformation,
+  connectFrameLock, delay, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, fail, getLockCharacteristics,
+  hexHas, noticeModal, platformId, scanCode, settleOnce, unlockFrameLock, watchNotifications, writeChunk,
+  writeCommandFrame,
+  type BleLockProfile, type ConnectResult, type DriverKeyAction, type FrameLockModel, type KeyInformation,
   type KeyOperationResult, type UnlockResult,
 } from '@/utils/driver'
 import {
@@ -29,70 +28,26 @@ export const E2_PROFILE: BleLockProfile = {
   characteristicsErrorReason: '获取蓝牙特征失败',
 }
 
-const UNLOCK_TIMEOUT_MS = 10000
-const RESULT_DELAY_MS = 1000
 const ACK_WAIT_MS = 2000
 const MAX_U32 = 0xffffffff
 
-const advertisedName = (mac: string) => '0905' + mac.replace(/:/g, '').toUpperCase()
-
-function findRules(mac: string): FindRules {
-  return {
-    ios: (d) => d.name === advertisedName(mac),
-    android: (d) => d.deviceId === mac.toUpperCase(),
-  }
-}
-
-export async function setAndConnect(info: KeyInformation): Promise<ConnectResult> {
-  await adapterOrFail()
-  const given = typeof info.lockMac === 'string' && info.lockMac ? info.lockMac : ''
-  await startDiscovery({ name: given ? advertisedName(given) : undefined, services: [E_SERVICE] })
-  if (given && !given.includes(':')) info.lockMac = withColons(given)
-  const mac = given ? String(info.lockMac) : ''
-  const pick = (d: BleFoundDevice) => (ble.system === 'android' ? mac : d.deviceId)
-  return findAndConnect(mac ? ruleFor(findRules(mac)) : null, pick, E2_PROFILE.connectTimeoutMs, async (id) => {
+const E2: FrameLockModel = {
+  profile: E2_PROFILE,
+  advertisedName: (mac) => '0905' + mac.replace(/:/g, '').toUpperCase(),
+  batteryByte: 3,
+  async afterConnect(id) {
     await delay(1000)
     // the firmware frames need the larger MTU; the lock works without it
     void ble.requestMtu(platformId(id), 200).catch(() => undefined)
-  })
+  },
+}
+
+export function setAndConnect(info: KeyInformation): Promise<ConnectResult> {
+  return connectFrameLock(E2, info)
 }
 
 export function onUnlock(deviceId: string, info: KeyInformation): Promise<UnlockResult> {
-  const once = settleOnce<UnlockResult>()
-  let power = -1
-  let notifyFailed = false
-  const stopTimer = once.timer(UNLOCK_TIMEOUT_MS, () => once.reject('开锁操作超时'))
-  const goOn = () => !once.settled || notifyFailed
-
-  const run = async () => {
-    try {
-      await getConnectedDevices(E_SERVICE)
-    } catch {
-      return // the unlock timer decides
-    }
-    if (!goOn()) return
-    await getLockCharacteristics(deviceId, E2_PROFILE)
-    if (!goOn()) return
-    watchNotifications(once, deviceId, E2_PROFILE, (hex) => {
-      if (!hexHas(hex, '6203')) return
-      const level = hexByte(hex, 3)
-      if (!Number.isNaN(level)) power = level
-    }, (error) => {
-      notifyFailed = true
-      once.reject({ data: error, msg: '启动失败notify' })
-    })
-    frameBytes(info.key)
-    await writeChunk(deviceId, E2_PROFILE, Uint8Array.of(0x00))
-    if (!goOn()) return
-    await writeCommandFrame(deviceId, E2_PROFILE, info.key)
-    if (once.settled) return
-    stopTimer()
-    once.timer(RESULT_DELAY_MS, () => once.resolve({
-      statusCode: 0, lockMac: deviceId, reason: '', unlockingDuration: 2, power,
-    }))
-  }
-  run().catch((e) => once.reject(e))
-  return once.promise
+  return unlockFrameLock(E2, deviceId, info?.key)
 }
 
 /** A bad field as the status record the key operations fail with. */
