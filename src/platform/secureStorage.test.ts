@@ -137,6 +137,20 @@ describe('browser form (AES-GCM, key in a key store, ciphertext in localStorage)
     await expect(s.set('token', TOKEN)).rejects.toThrow('IndexedDB blocked')
     expect(storedEntries()).toEqual({})
   })
+
+  it('after a failed load this run still reads what it wrote, though nothing persists', async () => {
+    vi.stubGlobal('crypto', {})
+    try {
+      const s = createWebSecureStorage(keys)
+      await expect(s.load()).rejects.toBeInstanceOf(UnavailableError)
+      await expect(s.set('token', TOKEN)).rejects.toBeInstanceOf(UnavailableError)
+      expect(s.get('token')).toBe(TOKEN)
+      expect(s.keys()).toEqual(['token'])
+      expect(storedEntries()).toEqual({})
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('simulated form', () => {

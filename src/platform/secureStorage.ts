@@ -34,6 +34,8 @@ class CachedSecureStorage implements SecureStorage {
   protected readonly memory = new Map<string, string>()
   private loading: Promise<void> | null = null
   private loaded: boolean
+  /** the last load failed: nothing stored can be read, so memory alone answers */
+  private unreadable = false
   /** keys written while load() was still reading; the fresh value wins */
   private readonly touched = new Set<string>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -49,20 +51,25 @@ class CachedSecureStorage implements SecureStorage {
       this.loading = this.backend.readAll().then((all) => {
         for (const [k, v] of all) if (!this.touched.has(k)) this.memory.set(k, v)
         this.loaded = true
+        this.unreadable = false
       })
-      // a failed load may be tried again
-      this.loading.catch(() => { this.loading = null })
+      // a failed load may be tried again; meanwhile this run keeps what it writes
+      // (a session signed in now must reach the next request, even unpersisted)
+      this.loading.catch(() => {
+        this.loading = null
+        this.unreadable = true
+      })
     }
     return this.loading
   }
 
   get(key: string): string | undefined {
-    if (!this.loaded) throw new Error(`${this.name}: get() before load() finished`)
+    if (!this.loaded && !this.unreadable) throw new Error(`${this.name}: get() before load() finished`)
     return this.memory.get(key)
   }
 
   keys(): string[] {
-    if (!this.loaded) throw new Error(`${this.name}: keys() before load() finished`)
+    if (!this.loaded && !this.unreadable) throw new Error(`${this.name}: keys() before load() finished`)
     return [...this.memory.keys()]
   }
 
