@@ -73,8 +73,24 @@ let history: HistorySync | null = null
 let stopAppWatch: (() => void) | null = null
 const overrides = new Map<string, Component>()
 
+/**
+ * A failure as the log may show it. A page handler may reject with an answer
+ * body or a driver's record, which can carry personal data or credentials:
+ * only its code and reason go to the log.
+ */
+export function loggable(e: unknown): unknown {
+  if (e instanceof Error || e === null || typeof e !== 'object') return e
+  const r = e as Record<string, unknown>
+  const code = r.statusCode ?? r.code ?? r.errCode
+  const reason = r.reason ?? r.msg ?? r.errMsg
+  return {
+    ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
+    ...(typeof reason === 'string' ? { reason } : {}),
+  }
+}
+
 function report(what: string, e: unknown) {
-  console.error(`[runtime] ${what}`, e)
+  console.error(`[runtime] ${what}`, loggable(e))
 }
 
 function fire(rec: PageRecord, name: HookName, arg?: unknown) {

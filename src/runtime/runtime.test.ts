@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
   getCurrentPage, navigateBack, navigateTo, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
@@ -343,6 +343,28 @@ describe('page events', () => {
     expect(house.attributes('data-visible')).toBe('true')
     expect(home.attributes('data-visible')).toBe('false')
     expect(popup.find('.vt-titlebar').exists()).toBe(false)
+  })
+})
+
+describe('failures of page handlers', () => {
+  it('are logged with their code and reason only, never the answer they carry', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const Failing = defineComponent({
+        setup() {
+          onLoad(() => Promise.reject({ code: 500, msg: '查询失败', data: { idCard: '110101199003071234' }, token: 'tok-secret' }))
+          return () => h('div')
+        },
+      })
+      await mountApp({ pages: { ...pages, '/pages/house/house': Failing }, url: '/pages/house/house' })
+      await vi.waitFor(() => expect(error).toHaveBeenCalled())
+      const logged = JSON.stringify(error.mock.calls)
+      expect(logged).toContain('查询失败')
+      expect(logged).not.toContain('110101199003071234')
+      expect(logged).not.toContain('tok-secret')
+    } finally {
+      error.mockRestore()
+    }
   })
 })
 
