@@ -28,8 +28,6 @@ export const networkTimeout = {
   downloadFile: 60000,
 } as const
 
-export const DEFAULT_NETWORK_TIMEOUT = 60000
-
 /** Device capabilities the app declares to the native shell. */
 export const capabilities = [
   'bluetooth',

@@ -6,17 +6,20 @@ import {
   type HttpClient, type HttpDownload, type HttpDownloadResult, type HttpRequest, type HttpResponse,
   type HttpUpload,
 } from './http.types'
+import { networkTimeout } from '@/config/app'
 import { fileNameOf, localFile } from './util'
 
 export * from './http.types'
 
-/** Used where a transfer sets no time-out of its own. */
-export const DEFAULT_TIMEOUT_MS = 60000
+/** Used where a request sets no time-out of its own (the app's network settings). */
+export const DEFAULT_TIMEOUT_MS = networkTimeout.request
 
 interface Transfer {
   url: string
   init: RequestInit
   timeoutMs?: number
+  /** the app's setting for this kind of transfer, used when `timeoutMs` is absent */
+  defaultMs: number
   signal?: AbortSignal
 }
 
@@ -59,7 +62,7 @@ function parseBody(text: string, contentType: string): unknown {
  * the message never holds the address (it may carry a query).
  */
 async function transfer<T>(t: Transfer, read: (res: Response) => Promise<T>): Promise<T> {
-  const ms = t.timeoutMs && t.timeoutMs > 0 ? t.timeoutMs : DEFAULT_TIMEOUT_MS
+  const ms = t.timeoutMs && t.timeoutMs > 0 ? t.timeoutMs : t.defaultMs
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; controller.abort() }, ms)
@@ -123,7 +126,7 @@ export class FetchHttpClient implements HttpClient {
     }
     // FormData carries its own multipart type with the boundary
     const sent = req.body instanceof FormData ? withoutHeader(headers, 'content-type') : headers
-    return transfer({ url: req.url, init: { method, headers: sent, body }, timeoutMs: req.timeoutMs, signal: req.signal },
+    return transfer({ url: req.url, init: { method, headers: sent, body }, timeoutMs: req.timeoutMs, defaultMs: DEFAULT_TIMEOUT_MS, signal: req.signal },
       (res) => readResponse<T>(res))
   }
 
@@ -138,12 +141,15 @@ export class FetchHttpClient implements HttpClient {
       url: req.url,
       init: { method: 'POST', headers: withoutHeader(req.headers, 'content-type'), body: form },
       timeoutMs: req.timeoutMs,
+      defaultMs: networkTimeout.uploadFile,
       signal: req.signal,
     }, (res) => readResponse<T>(res))
   }
 
   download(req: HttpDownload): Promise<HttpDownloadResult> {
-    return transfer({ url: req.url, init: { method: 'GET', headers: req.headers }, timeoutMs: req.timeoutMs, signal: req.signal },
+    return transfer({
+      url: req.url, init: { method: 'GET', headers: req.headers }, timeoutMs: req.timeoutMs, defaultMs: networkTimeout.downloadFile, signal: req.signal,
+    },
       async (res) => ({
         status: res.status,
         bytes: new Uint8Array(await res.arrayBuffer()),

@@ -2,7 +2,7 @@
 // validators and identity numbers for the pages, toasts for everyone.
 import { showToast, getCurrentPage as runtimeCurrentPage, type PageInstance, type ToastOptions } from '@/runtime'
 import { appUpdate } from '@/platform/appUpdate'
-import { asBytes } from '@/platform/util'
+import { bytesToHex } from '@/platform/util'
 
 // ---- hex and bytes ----
 
@@ -21,9 +21,7 @@ export function hex2ArrayBuffer(hex: string): ArrayBuffer {
 
 /** Two lower-case hex digits per byte, no separator. */
 export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
-  let out = ''
-  for (const b of asBytes(buffer)) out += b.toString(16).padStart(2, '0')
-  return out
+  return bytesToHex(buffer)
 }
 
 /** Each character's code unit in lower-case hex, unpadded: "abc" gives "616263". */
