@@ -89,6 +89,24 @@ describe('showing the app: tab items', () => {
     expect(tabCalls()).toEqual([[2, true], [3, true]])
   })
 
+  it('answers that arrive after a sign-out are dropped', async () => {
+    await signIn()
+    const release: Array<() => void> = []
+    vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((resolve) => {
+      const data = url.includes('community_user') ? true : { isQualified: true }
+      release.push(() => resolve(new Response(JSON.stringify({ code: 200, data }), { headers: { 'content-type': 'application/json' } })))
+    })))
+    appOnShow()
+    useAuthStore().LOGOUT()
+    vi.mocked(setTabBarItemVisible).mockClear()
+    release.forEach((r) => r())
+    await settle()
+    expect(tabCalls()).toEqual([])
+    expect(storage.get('isShowTabBar')).toBeUndefined()
+    expect(storage.get('isShowTabBar2')).toBeUndefined()
+    expect(useAuthStore().isShowTabBar).toBe(false)
+  })
+
   it.each([
     ['fails', 'drop' as const],
     ['is refused', { body: { code: 500, msg: 'x' } }],

@@ -9,6 +9,7 @@ export const PURCHASE_TAB = 2
 export const MY_HOME_TAB = 3
 
 export interface TabFlagStore {
+  readonly token: string | null
   isShowTabBar: boolean
   isShowTabBar2: boolean
   SET_IS_SHOW_TABBAR(v: boolean): void
@@ -26,19 +27,25 @@ export function showTab(index: number, visible: boolean): void {
 /**
  * Asks for both flags side by side. On a refusal or a failed request the item
  * shows its stored flag (`fallback: 'stored'`) or is left as it is (`'leave'`).
+ * An answer that arrives after the session changed (signed out meanwhile) is
+ * dropped, so it cannot show a tab to the next user.
  */
 export function refreshTabFlags(auth: TabFlagStore, fallback: 'stored' | 'leave' = 'stored'): void {
+  const session = auth.token
+  const stale = () => auth.token !== session
   const keep = (index: number, stored: boolean) => {
-    if (fallback === 'stored') showTab(index, stored)
+    if (fallback === 'stored' && !stale()) showTab(index, stored)
   }
   isShowMyHomeTabar().then((res) => {
     if (codeOf(res) !== 200) return keep(MY_HOME_TAB, auth.isShowTabBar)
+    if (stale()) return
     const show = Boolean(res.data)
     showTab(MY_HOME_TAB, show)
     auth.SET_IS_SHOW_TABBAR(show)
   }, () => keep(MY_HOME_TAB, auth.isShowTabBar))
   getUserQualification().then((res) => {
     if (codeOf(res) !== 200) return keep(PURCHASE_TAB, auth.isShowTabBar2)
+    if (stale()) return
     const show = Boolean(res.data?.isQualified)
     showTab(PURCHASE_TAB, show)
     auth.SET_IS_SHOW_TABBAR2(show)
