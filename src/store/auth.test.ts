@@ -141,6 +141,21 @@ describe('GetInfo', () => {
     expect(s.isShowTabBar2).toBe(false)
     expect(setTabBarItemVisible).not.toHaveBeenCalled()
   })
+
+  it('a profile that arrives after a sign-out is not stored', async () => {
+    const s = useAuthStore()
+    s.SET_TOKEN('tok')
+    let answer!: () => void
+    routes['GET /api/getInfo'] = () => new Promise((r) => { answer = () => r({ body: profile() }) }) as never
+    const loading = s.GetInfo()
+    await flush()
+    s.LOGOUT()
+    answer()
+    await expect(loading).rejects.toThrow()
+    expect(s).toMatchObject({ name: '未登陆', userId: '', mobile: '' })
+    expect(storage.get('userId')).toBeUndefined()
+    expect(storage.get('name')).toBeUndefined()
+  })
 })
 
 describe('LOGOUT', () => {

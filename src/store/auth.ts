@@ -236,8 +236,11 @@ export const useAuthStore = defineStore('auth', {
     async GetInfo(): Promise<UserProfile> {
       refreshTabFlags(this, 'leave')
 
+      const session = this.token
       const res = await getInfo()
       if (!res || typeof res !== 'object' || !res.user) throw res
+      // signed out while it loaded: the profile must not outlive its session
+      if (this.token !== session) throw new Error('the session ended while the profile loaded')
       const user = res.user
       const avatar = avatarOf(user.avatar)
       if (Array.isArray(res.roles) && res.roles.length > 0) {
