@@ -367,7 +367,7 @@ describe('debugFn, pages, updates, sleep', () => {
     expect(Object.keys(utils).sort()).toEqual([
       '_toast', 'ab2hex', 'bcc', 'checkCardID', 'checkCode', 'checkHXcode', 'checkHttp', 'checkPhone', 'convert',
       'dateCount', 'debugFn', 'fillZero', 'getAge', 'getBirthday', 'getCurrentPage', 'getSex', 'hex2ArrayBuffer',
-      'identityIDCard', 'loadingToast', 'maskMobile', 'parseDateTime', 'parseTime', 'sleep', 'str2Arr', 'strInsert',
+      'identityIDCard', 'loadingToast', 'maskMobile', 'parseDateTime', 'parseScannedJson', 'parseTime', 'sleep', 'str2Arr', 'strInsert',
       'string2Hex', 'successToast', 'toast', 'uploadApp',
     ])
     expect(utils.checkPhone).toBe(checkPhone)

@@ -3,6 +3,7 @@
 import { showToast, getCurrentPage as runtimeCurrentPage, type PageInstance, type ToastOptions } from '@/runtime'
 import { appUpdate } from '@/platform/appUpdate'
 import { bytesToHex } from '@/platform/util'
+import { cutScannedText, parseScannedJson } from './scan'
 
 // ---- hex and bytes ----
 
@@ -271,11 +272,15 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+// Reading scanned labels lives beside the drivers; pages reach it from here too.
+export { parseScannedJson, cutScannedText }
+
 const utils = {
   hex2ArrayBuffer, ab2hex, string2Hex, fillZero, strInsert, str2Arr, convert, bcc,
   checkPhone, checkHXcode, checkCode, checkCardID, checkHttp, identityIDCard,
   parseTime, parseDateTime, dateCount, getBirthday, getSex, getAge, maskMobile,
   toast, successToast, loadingToast, _toast, debugFn, getCurrentPage, uploadApp, sleep,
+  parseScannedJson,
 }
 
 export type Utils = typeof utils
