@@ -1,7 +1,8 @@
 // The Bluetooth central over @capacitor-community/bluetooth-le (Android, iOS,
 // and Web Bluetooth in Chrome).
 import { Capacitor } from '@capacitor/core'
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le'
+import { BleClient, BluetoothLe, type BleDevice, type RequestBleDeviceOptions, type ScanResult } from '@capacitor-community/bluetooth-le'
+import { showModal } from '@/runtime'
 import {
   BleError,
   type BleCentral, type BleCharacteristic, type BleConnectedDevice, type BleConnectionChange,
@@ -45,6 +46,27 @@ function advertisData(r: ScanResult): Uint8Array {
   return out
 }
 
+/** Web Bluetooth writes a value of up to 512 bytes whatever the link's MTU (as a long write). */
+const WEB_VALUE_MAX = 512
+
+/** Chrome opens its device chooser only while a tap's activation lasts (a few seconds). */
+function tapStillActive(): boolean {
+  const ua = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } } | undefined)?.userActivation
+  return ua ? ua.isActive : true
+}
+
+const isGestureRefusal = (e: unknown) => (e as { name?: string } | null)?.name === 'SecurityError'
+
+/** The chooser's filter: the expected advertising data names one lock, the name only its model. */
+export function chooserOptions(hint?: BleDiscoveryHint): RequestBleDeviceOptions {
+  const ad = hint?.advertisData && hint.advertisData.length >= 2 ? hint.advertisData : null
+  // the plug-in joins its filters with "or", so only the narrowest one is given
+  const filter: RequestBleDeviceOptions = ad
+    ? { manufacturerData: [{ companyIdentifier: ad[0] | (ad[1] << 8), dataPrefix: ad.slice(2) }] }
+    : hint?.name ? { name: hint.name } : hint?.namePrefix ? { namePrefix: hint.namePrefix } : {}
+  return { ...filter, optionalServices: (hint?.services ?? []).map((s) => s.toLowerCase()) }
+}
+
 function wrap(code: BleError['code'], what: string, e: unknown): BleError {
   if (e instanceof BleError) return e
   const detail = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
@@ -61,6 +83,10 @@ export class CapacitorCentral implements BleCentral {
   private states = emitter<boolean>()
   private stateWatch = false
   private connected = new Set<string>()
+  /** browser: the names of the devices picked in the chooser */
+  private names = new Map<string, string>()
+  /** browser: counts the choosers opened, so a late pick of an earlier one is dropped */
+  private chooserTicket = 0
 
   constructor() {
     const p = Capacitor.getPlatform()
@@ -143,19 +169,30 @@ export class CapacitorCentral implements BleCentral {
   }
 
   /**
-   * The browser has no open scan: its device chooser, narrowed by the expected
-   * name, stands in for it, and the device picked is reported as found.
+   * The browser has no open scan: its device chooser, narrowed by the hint,
+   * stands in for it, and the device picked is reported as found, with the
+   * advertising data the chooser's filter made sure of.
    */
-  private async chooseInBrowser(hint?: BleDiscoveryHint): Promise<void> {
-    const opts = {
-      ...(hint?.name ? { name: hint.name } : hint?.namePrefix ? { namePrefix: hint.namePrefix } : {}),
-      optionalServices: (hint?.services ?? []).map((s) => s.toLowerCase()),
-    }
+  private chooseInBrowser(hint?: BleDiscoveryHint): void {
+    const opts = chooserOptions(hint)
+    const ticket = ++this.chooserTicket
+    const advertised = opts.manufacturerData ? hint!.advertisData!.slice() : new Uint8Array(0)
     this.scanning = true
-    BleClient.requestDevice(opts).then((d) => {
-      if (!this.scanning) return
-      this.found.emit({ deviceId: d.deviceId, name: d.name ?? '', advertisData: new Uint8Array(0), RSSI: 0 })
-    }, () => { /* chooser closed: nothing is found, the caller's own time-out decides */ })
+    const picked = (d: BleDevice) => {
+      if (!this.scanning || ticket !== this.chooserTicket) return
+      this.names.set(d.deviceId, d.name ?? '')
+      this.found.emit({ deviceId: d.deviceId, name: d.name ?? '', advertisData: advertised, RSSI: 0 })
+    }
+    // Past the plug-in's queue: an open chooser must hold back no other call.
+    const ask = () => BluetoothLe.requestDevice(opts)
+    const askAfterTap = async () => {
+      const r = await showModal({ title: '连接门锁', content: '请点击“确定”，在弹出的列表中选择门锁', showCancel: true })
+      if (!r.confirm || !this.scanning || ticket !== this.chooserTicket) throw new Error('chooser not opened')
+      return ask()
+    }
+    // A tap's activation runs out during a slow request; a fresh tap opens the chooser then.
+    const first = tapStillActive() ? ask().catch((e) => { if (isGestureRefusal(e)) return askAfterTap(); throw e }) : askAfterTap()
+    first.then(picked, () => { /* chooser closed: nothing is found, the caller's own time-out decides */ })
   }
 
   async stopDiscovery(): Promise<void> {
@@ -190,6 +227,8 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async getConnectedDevices(services: string[]): Promise<BleConnectedDevice[]> {
+    // a page reaches only the devices it connected itself, and Chrome lists them behind a flag only
+    if (this.system === 'web') return [...this.connected].map((deviceId) => ({ deviceId, name: this.names.get(deviceId) ?? '' }))
     try {
       const list = await BleClient.getConnectedDevices(services)
       return list.map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }))
@@ -246,7 +285,12 @@ export class CapacitorCentral implements BleCentral {
   }
 
   /** The plug-in settles the MTU itself when it connects; this reports what is in force. */
-  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    if (this.system === 'web') {
+      // the browser settles the MTU and tells nobody; a written value may still hold up to 512 bytes
+      if (!this.connected.has(deviceId)) throw new BleError('not-connected', 'the device is not connected')
+      return Math.min(mtu, WEB_VALUE_MAX)
+    }
     try {
       return await BleClient.getMtu(deviceId)
     } catch (e) {

@@ -63,6 +63,22 @@ describe('simulated central', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(names).toEqual(['0905D00000000002'])
   })
+
+  it('in the browser, expected advertising data picks one lock, and only those bytes are reported', async () => {
+    const sim = freshPhone('web')
+    sim.add(new SimB1Lock({ mac: 'a1:b2:c3:d4:e5:f6' }), new SimB1Lock({ mac: 'a1:b2:c3:d4:e5:07' }))
+    const found: Array<[string, string]> = []
+    sim.onDeviceFound((d) => found.push([d.name, [...d.advertisData].map((b) => b.toString(16).padStart(2, '0')).join('')]))
+    await settle(sim.openAdapter())
+    await settle(sim.startDiscovery({ name: 'QM001', advertisData: bytes('a1b2c3d4e507') }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(found).toEqual([['QM001', 'a1b2c3d4e507']])
+    found.splice(0)
+    // by name alone the chooser offers both and tells nothing of what they advertise
+    await settle(sim.startDiscovery({ name: 'QM001' }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(found).toEqual([['QM001', ''], ['QM001', '']])
+  })
 })
 
 describe('simulated locks check what they are sent', () => {

@@ -267,7 +267,8 @@ export class SimulatedCentral implements BleCentral {
         this.found.emit({
           deviceId: this.idOf(p),
           name: p.name,
-          advertisData: p.advertisData.slice(),
+          // the browser's chooser tells only what its filter made sure of
+          advertisData: this.system === 'web' ? (hint?.advertisData?.slice() ?? new Uint8Array(0)) : p.advertisData.slice(),
           RSSI: p.rssi ?? -60,
         })
       }
@@ -401,6 +402,8 @@ export class SimulatedCentral implements BleCentral {
 
   private chooserShows(p: SimPeripheral): boolean {
     const h = this.scanHint
+    const ad = h?.advertisData
+    if (ad && ad.length >= 2) return ad.every((b, i) => p.advertisData[i] === b)
     if (!h || (!h.name && !h.namePrefix)) return true
     if (h.name && p.name === h.name) return true
     return !!h.namePrefix && p.name.startsWith(h.namePrefix)

@@ -22,6 +22,12 @@ export interface BleDiscoveryHint {
   namePrefix?: string
   /** services the connection will use (the browser grants access only to those named up front) */
   services?: string[]
+  /**
+   * the start of the advertising data the device sends (company id first, as in
+   * `BleFoundDevice.advertisData`, at least two bytes): the browser's chooser then shows
+   * only that device, and the one picked is reported with these bytes
+   */
+  advertisData?: Uint8Array
 }
 
 export interface BleCharacteristic {
