@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
 import { startStandIn, type StandIn } from '../dev/backend/server.ts'
 import { demoLocks, simLockFor } from '../dev/demo/locks.ts'
+import { SimB1Lock } from '../src/platform/ble/simLocks.ts'
 import { addressOf, BluetoothEmulation } from './bluetoothEmulation'
 import { chromiumPath, PHONE, screenshot, topPage } from './helpers'
 
@@ -101,20 +102,19 @@ beforeEach(async () => {
 afterEach(async () => {
   emu.checkHealthy()
   await emu.stop()
-  await control('shared', { grantExtras: {} })
 })
 
 describe('unlocking through Web Bluetooth', () => {
   it.each([
-    { model: 'E1', id: '1001', community: '阳光花园', frames: () => ['00', ...pieces(String(demo('1001').keyInformation.bt_pwd))] },
-    { model: 'E2', id: '2001', community: '翠湖苑', frames: () => ['00', ...pieces(String(demo('2001').keyInformation.key))] },
+    { model: 'E1', id: '1001', community: '阳光花园', frames: ['00', ...pieces(String(demo('1001').keyInformation.bt_pwd))] },
+    { model: 'E2', id: '2001', community: '翠湖苑', frames: ['00', ...pieces(String(demo('2001').keyInformation.key))] },
   ])('$model: from the tap to "开锁成功", the lock gets the byte 00 and the stand-in\'s frame, and no battery is reported', async ({ id, community, frames }) => {
     const lock = simLockFor(demo(id))
     await emu.add(lock)
     await tapUnlock(community)
     expect(await outcome()).toBe('success')
 
-    expect(emu.writtenTo(lock)).toEqual(frames())
+    expect(emu.writtenTo(lock)).toEqual(frames)
     expect(emu.writes.every((w) => w.writeType === WITH_RESPONSE && w.code === 0)).toBe(true)
     expect(lock.openings).toHaveLength(1)
     // the chooser was opened once and offered this lock alone
@@ -130,6 +130,8 @@ describe('unlocking through Web Bluetooth', () => {
   it('B1: the state query and the unlock frame, and "开锁成功" 3000 ms after the last write', async () => {
     const lock = simLockFor(demo('6001'))
     await emu.add(lock)
+    // every B1 lock is named QM001: only the MAC in its advertising data tells them apart
+    await emu.add(new SimB1Lock({ mac: 'a1:b2:c3:d4:e5:07' }))
     await tapUnlock('锦绣公寓')
     expect(await outcome()).toBe('success')
     const shownAt = Date.now()
@@ -137,7 +139,7 @@ describe('unlocking through Web Bluetooth', () => {
     expect(emu.writtenTo(lock)).toEqual(['02505003', '0251000116e3049f3e03'])
     expect(emu.writes.every((w) => w.writeType === WITH_RESPONSE)).toBe(true)
     expect(lock.openings).toHaveLength(1)
-    expect(emu.prompts[0].devices.map((d) => d.id)).toEqual([addressOf(lock)])
+    expect(emu.prompts.every((p) => p.devices.length === 1 && p.devices[0].id === addressOf(lock))).toBe(true)
     // its opening notice is lost, so only the 3000 ms timer can have ended the unlock
     expect(emu.undelivered.map((u) => u.hex)).toContain('02510103')
     expect(shownAt - emu.writes.at(-1)!.at).toBeGreaterThanOrEqual(2900)
@@ -194,7 +196,7 @@ describe('failures through Web Bluetooth', () => {
       while (!answered) await sleep(100)
       await sleep(1500)
       const ask = page.locator('.van-dialog', { hasText: '在弹出的列表中选择门锁' })
-      await ask.waitFor({ timeout: 5000 }).catch(async (e) => { console.log('DEBUG', JSON.stringify(emu.prompts), emu.writes.length); await screenshot(page, 'debug-activation'); throw e })
+      await ask.waitFor({ timeout: 5000 })
       expect(emu.prompts).toEqual([])
       await ask.getByRole('button', { name: '确定' }).click()
       expect(await outcome()).toBe('success')
