@@ -90,6 +90,39 @@ describe('the main road, in Chromium on the demo build', () => {
     await screenshot(page, 'main-home-articles')
   })
 
+  it('a pushed notice lies over the home tab until it is acknowledged, once', async () => {
+    await backend.shared({ pushNotice: true })
+    // asked for each time the tab is shown
+    await tab('开锁').click()
+    await page.waitForURL((u) => u.pathname === '/pages/key/key')
+    await tab('首页').click()
+    const notice = page.locator(`${HOME} [data-test="notice"]`)
+    await notice.getByText('系统升级通知').waitFor()
+    await notice.getByText('本周六 00:00-04:00').waitFor()
+    await still()
+    await screenshot(page, 'main-notice')
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await notice.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await backend.calls()).some((c) => c.path === '/qmto/notice/userNoticeCallBack')).toBe(true)
+    await tab('开锁').click()
+    await tab('首页').click()
+    await page.locator(`${HOME} [data-test="quick-open"]`).waitFor()
+    await page.waitForTimeout(500)
+    expect(await notice.count()).toBe(0)
+  })
+
+  it('a product introduction opens its article and goes back to the feed', async () => {
+    await page.locator(`${HOME} [data-test="switch-tab"]`, { hasText: '精选' }).click()
+    await page.locator(`${HOME} [data-test="product"]`, { hasText: 'Brivane E2物联网锁' }).getByRole('button', { name: '查看介绍' }).click()
+    await page.waitForURL((u) => u.pathname === '/pages/articleDetail/articleDetail')
+    await topPage(page).locator('[data-test="article-body"] h1', { hasText: 'Brivane E2物联网锁' }).waitFor()
+    await topPage(page).locator('[data-test="article-body"] img').waitFor()
+    await still()
+    await screenshot(page, 'main-article')
+    await topPage(page).locator('.vt-titlebar__back').click()
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
+  })
+
   it('opens the E1 lock from the home card and shows the battery it reported', async () => {
     const quick = page.locator(`${HOME} [data-test="quick-open"]`)
     await quick.locator('[data-test="unlock"]').click()
@@ -195,6 +228,7 @@ describe('the main road, in Chromium on the demo build', () => {
     expect(await asked()).toBe(before)
   })
 
+  // last: the failure state offers only "重新开锁", so the popup stays open
   it('a refused lock shows its dialog and the failure state', async () => {
     await backend.override({ method: 'POST', path: '/qmto/openLock/2001', body: { code: 500, msg: '租约到期，无法开锁' } })
     const card = keyCard('翠湖苑8栋1单元602')
