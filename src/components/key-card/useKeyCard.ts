@@ -5,7 +5,6 @@ import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab }
 import { openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { miniProgram } from '@/platform/miniProgram'
-import { COARSE_LOCATION, unlockGates } from '@/platform/unlockGates'
 import { useAuthStore } from '@/store/auth'
 import { batteryReplacementPlanId, lockIssueRootId, paymentMiniProgram } from '@/config/keyCard'
 import type { KeyAction, Lock, UnlockGrant } from '@/types/lock'
@@ -20,7 +19,7 @@ import {
   OFFLINE_REFUSED_OTHER, OFFLINE_REFUSED_TENANT, OFFLINE_REFUSED_TITLE, OFFLINE_UNJUDGEABLE, offlineDecision,
 } from './offlineRule'
 import { classifyOpenLockAnswer, type OpenLockAnswer, type RefusalKind } from './openLockAnswer'
-import { privacyGate } from './privacyGate'
+import { passUnlockGates } from './unlockGates'
 import { remindersAfterUnlock, type Reminder } from './reminders'
 import { openLockReport } from './reporting'
 import { failureText, reduceFailure, type OpenLockMethod } from './unlockReport'
@@ -144,27 +143,11 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
 
   /** The checks before the popup opens; each failed one shows its dialog and ends the tap. */
   async function openPopupAndLock(item: Lock): Promise<void> {
-    if (!(await privacyGate())) return
-    state.popupHeight = 640
-    state.showGetPwdGuide = false
-    if (!(await unlockGates.isLocationServiceOn().catch(() => false))) {
-      void showModal({ title: '请打开定位服务', content: '蓝牙开锁需要获得您的定位服务', showCancel: false })
-      return
-    }
-    if (unlockGates.system === 'android') {
-      const answer = await unlockGates.requestAndroidPermission(COARSE_LOCATION).catch(() => -1 as const)
-      if (answer !== 1) {
-        const forGood = answer !== 0
-        const r = await showModal({ title: '请授权位置权限', content: '蓝牙开锁需要获得您的位置权限', showCancel: !forGood })
-        if (!forGood || r.confirm) unlockGates.openAppPermissionSettings().catch((e) => logFailure('permission settings', e))
-        return
-      }
-      if ((await unlockGates.hasBluetoothAdapter()) && !(await unlockGates.isBluetoothOn())) {
-        const r = await showModal({ title: '提示', content: '蓝牙尚未打开，是否打开蓝牙', showCancel: true, cancelText: '取消', confirmText: '确定' })
-        if (r.confirm) unlockGates.switchBluetoothOn().catch((e) => logFailure('Bluetooth not switched on', e))
-        return
-      }
-    }
+    const passed = await passUnlockGates(() => {
+      state.popupHeight = 640
+      state.showGetPwdGuide = false
+    })
+    if (!passed) return
     state.showPopup = true
     void openDoor(item)
   }

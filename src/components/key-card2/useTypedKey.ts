@@ -14,7 +14,7 @@ import { driverFor, type CardDriver } from '@/components/key-card/drivers'
 import {
   buildUnlockReport, failureText, lockLogIdOf, reduceFailure, type UnlockReportRecord, type UnlockStatus,
 } from '@/components/key-card/unlockReport'
-import { passUnlockGates } from './gates'
+import { passUnlockGates } from '@/components/key-card/unlockGates'
 
 export const CANCELLED = '用户取消开锁'
 export const NO_CREDENTIALS = '钥匙信息无法读取'

@@ -3,10 +3,10 @@
 // location permission and Bluetooth. Each failed check shows its dialog.
 import { showModal } from '@/runtime'
 import { COARSE_LOCATION, unlockGates } from '@/platform/unlockGates'
-import { privacyGate } from '@/components/key-card/privacyGate'
+import { privacyGate } from './privacyGate'
 
 function logFailure(what: string, e: unknown): void {
-  console.warn(`[key-card2] ${what}:`, (e as Error)?.message ?? 'failed')
+  console.warn(`[unlock gates] ${what}:`, (e as Error)?.message ?? 'failed')
 }
 
 /** True when the popup may open; `beforeLocation` runs once the privacy check passed. */
