@@ -3,6 +3,8 @@ import { mountPage } from '@/runtime/testing'
 import { useAuthStore } from '@/store/auth'
 import { getArticleDetail } from '@/api/article'
 import ArticleDetail from './articleDetail.vue'
+import { flushPromises } from '@vue/test-utils'
+import { loadSanitizer } from '@/utils/safeHtml'
 
 vi.mock('@/api/article', async (orig) => ({ ...(await orig<typeof import('@/api/article')>()), getArticleDetail: vi.fn() }))
 
@@ -44,6 +46,8 @@ describe('article detail', () => {
     })
     const app = await open({ id: ID })
     expect(getArticleDetail).toHaveBeenCalledWith(ID)
+    await loadSanitizer()
+    await flushPromises()
     const html = app.opened.el.find('[data-test="article-body"]').html()
     expect(html).toContain('<h1>E1指纹锁</h1>')
     expect(html).not.toMatch(/onclick|javascript:|script/)

@@ -9,6 +9,8 @@ import { getUserPushNotice, userNoticeCallBack } from '@/api/user'
 import { listArticle, listCarousel } from '@/api/article'
 import { productArticleIds } from '@/config/home'
 import type { Lock } from '@/types/lock'
+import { flushPromises } from '@vue/test-utils'
+import { loadSanitizer } from '@/utils/safeHtml'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
 vi.mock('@/api/user', async (orig) => ({
@@ -208,6 +210,8 @@ describe('home tab, quick-open card and notice', () => {
     await openHome()
     const notice = () => el().find('[data-test="notice"]')
     expect(notice().find('[data-test="notice-title"]').text()).toBe('停机维护')
+    await loadSanitizer()
+    await flushPromises()
     const html = notice().find('[data-test="notice-content"]').html()
     expect(html).toContain('今晚维护')
     expect(html).not.toMatch(/onerror|script/)

@@ -4,6 +4,7 @@ import '@/utils/html.testShim'
 import { testFeedback } from '@/runtime/testFeedback'
 import { drop, fakeBackend, fire, nav, openPage, resetRuntimeMock, type FakeCall } from '../login/pageTesting'
 import NoticePage from './noticeManagement.vue'
+import { loadSanitizer } from '@/utils/safeHtml'
 
 vi.mock('@/runtime', async (importOriginal) => (await import('../login/pageTesting')).mockRuntime(await importOriginal()))
 
@@ -154,6 +155,7 @@ describe('notice page', () => {
     wrapper = await openPage(NoticePage)
     expect(wrapper.find('[data-test="notice"]').text()).toContain('点击查看详情')
     await wrapper.find('[data-test="notice"]').trigger('click')
+    await loadSanitizer()
     await flushPromises()
     const reader = document.querySelector('[data-test="reader"]') as HTMLElement
     expect(reader.textContent).toContain('停水通知')
