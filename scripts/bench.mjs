@@ -2,8 +2,12 @@
 import { spawnSync } from 'node:child_process'
 
 const outDir = 'dist-bench'
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
-
-const r = spawnSync('npx', ['tsx', 'scripts/benchBrowser.ts', outDir], { stdio: 'inherit' })
-process.exit(r.status ?? 1)
+const steps = [
+  ['npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']],
+  ['npx', ['tsx', 'scripts/benchBrowser.ts', outDir]],
+  ['npx', ['tsx', 'scripts/benchUnlock.ts']],
+]
+for (const [cmd, args] of steps) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
