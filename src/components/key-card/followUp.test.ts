@@ -13,9 +13,8 @@ import { SimulatedE3World, type SimE3Lock } from '@/platform/lockVendor/simulate
 import { simulatedKeepScreenOn } from '@/platform/keepScreenOn'
 import { firmwareFiles } from '@/utils/blueToothE2/ota'
 import type { E2Task, KeyAction, Lock, UnlockGrant } from '@/types/lock'
-import {
-  acquisitionState, firmwareDownloadUrl, followUpView, startFollowUp, stopFollowUp, useFollowUp, type FollowUpContext,
-} from './followUp'
+import { startFollowUp, stopFollowUp, useFollowUp, type FollowUpContext } from './followUp'
+import { acquisitionState, firmwareDownloadUrl, followUpView } from './maintenance'
 
 vi.mock('@/api/lock', () => {
   const answer = () => vi.fn(async () => ({ code: 200, msg: '操作成功' }))
@@ -441,5 +440,29 @@ describe('E2 credentials', () => {
     void startFollowUp(e2Ctx('e2Expired', { E2UpgradeStatus: true, expirationLockUsers: expired.slice(0, 1) }))
     await answer('您有过期的密码需要删除', false)
     await until(() => !sim.isConnected(E2_MAC.toUpperCase()), 'disconnect')
+  })
+})
+
+// ---------------------------------------------------------------------------
+
+describe('a follow-up whose code is still loading', () => {
+  it('does not start when it is stopped meanwhile, and the lock is released', async () => {
+    // a fresh module graph: the maintenance code is not loaded yet
+    vi.resetModules()
+    const fresh = await import('./followUp')
+    const disconnect = vi.fn()
+    const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect }
+    const started = fresh.startFollowUp(ctx)
+    fresh.stopFollowUp()
+    await started
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(disconnect).toHaveBeenCalledTimes(1)
+    expect(fb().pendingModals).toHaveLength(0)
+    expect(mask()).toBeNull()
+
+    // once loaded, a follow-up starts at once
+    void fresh.startFollowUp({ ...ctx, disconnect: vi.fn() })
+    await modal('您的锁需要升级,是否确定升级')
+    fresh.stopFollowUp()
   })
 })

@@ -29,7 +29,7 @@ vi.mock('vant/es/button/style/index', () => ({}))
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 
-const { log } = vi.hoisted(() => ({ log: [] as string[] }))
+const { log, unloadable } = vi.hoisted(() => ({ log: [] as string[], unloadable: new Set<string>() }))
 
 vi.mock('@/runtime', async (orig) => ({
   ...(await orig<typeof import('@/runtime')>()),
@@ -49,8 +49,9 @@ vi.mock('./drivers', async (orig) => {
   const real = await orig<typeof import('./drivers')>()
   return {
     ...real,
-    driverFor: (model: unknown) => {
-      const d = real.driverFor(model) as Record<string, unknown> | undefined
+    loadDriver: async (model: unknown) => {
+      if (unloadable.has(String(model))) throw new TypeError('Failed to fetch dynamically imported module')
+      const d = (await real.loadDriver(model)) as Record<string, unknown> | undefined
       if (!d) return undefined
       return Object.fromEntries(Object.entries(d).map(([k, f]) => [k, typeof f === 'function'
         ? (...a: unknown[]) => { log.push(k); return (f as (...x: unknown[]) => unknown)(...a) }
@@ -106,6 +107,7 @@ const mounted: VueWrapper[] = []
 
 beforeEach(() => {
   log.length = 0
+  unloadable.clear()
   localStorage.clear()
   sim = freshPhone('android')
   for (const d of demoLocks) sim.add(simLockFor(d))
@@ -403,6 +405,22 @@ describe('failures, the cancel and the guide', () => {
     expect(vmOf(w).state.openLockFailedTimes).toBe(3)
     expect(vmOf(w).state.showGetPwdGuide).toBe(false)
     expect(reports().at(-1)!.data['失败原因']).toBe('用户取消开锁')
+  })
+
+  it.each<[string, () => void]>([
+    ['online', () => vi.mocked(openLock).mockResolvedValue({ code: 200, msg: '', data: grantOf('E1') })],
+    ['offline', () => vi.mocked(openLock).mockRejectedValue('网络异常')],
+  ])('a driver whose code cannot be loaded fails the %s attempt: counted and reported, the lock untouched', async (_, arrange) => {
+    arrange()
+    unloadable.add('E1')
+    const item = lockOf('E1')
+    const w = card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state).toMatchObject({ openLockProcess: -1, openLockFailedTimes: 1 })
+    expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail'])
+    expect(log).not.toContain('setAndConnect')
+    expect(log).not.toContain('disConnectPeripheral')
+    expect(successEvents(w)).toHaveLength(0)
   })
 
   it('once connected the attempt can no longer be cancelled', async () => {

@@ -12,7 +12,7 @@ import type { LockInfoReport } from '@/types/orther'
 import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/driver'
 import { cacheCredentials, cachedCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
-import { driverFor, type CardDriver } from './drivers'
+import { hasDriver, loadDriver, preloadDriver, type CardDriver } from './drivers'
 import { followUpClosesPopup, followUpKind, useFollowUp } from './followUp'
 import { getPwd } from './keyActions'
 import {
@@ -143,6 +143,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
 
   /** The checks before the popup opens; each failed one shows its dialog and ends the tap. */
   async function openPopupAndLock(item: Lock): Promise<void> {
+    // the driver loads while the gates are passed and the request is out
+    preloadDriver(item.model)
     const passed = await passUnlockGates(() => {
       state.popupHeight = 640
       state.showGetPwdGuide = false
@@ -173,12 +175,14 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     updateOpenLockProcess()
     const started = Date.now()
 
-    const driver = driverFor(item.model)
-    if (!driver) {
+    if (!hasDriver(item.model)) {
       showToast({ title: '锁型号不存在', icon: 'error' })
       state.openLockProcess = -1
       return
     }
+    const loading = loadDriver(item.model)
+    // awaited below once the answer is in; until then a failed load is not unhandled
+    loading.catch(() => {})
 
     let res: OpenLockAnswer | undefined
     try {
@@ -187,13 +191,19 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
       res = undefined
     }
     const outcome = classifyOpenLockAnswer(res)
-    if (outcome.kind === 'grant') return online(item, driver, outcome.grant, res!, started)
     if (outcome.kind === 'refusal') {
       hideLoading()
       state.openLockProcess = -1
       refuse(item, outcome.refusal, outcome.msg)
       return
     }
+    let driver: CardDriver
+    try {
+      driver = (await loading) as CardDriver
+    } catch (err) {
+      return failed(item, undefined, outcome.kind === 'grant' ? 'online' : 'offline', res, err)
+    }
+    if (outcome.kind === 'grant') return online(item, driver, outcome.grant, res!, started)
     return offline(item, driver, res, started)
   }
 
@@ -391,9 +401,10 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     })
   }
 
-  async function failed(item: Lock, driver: CardDriver, method: OpenLockMethod, res: OpenLockAnswer | undefined, err: unknown): Promise<void> {
+  /** `driver` is missing when its code could not be loaded: there is no connection to end. */
+  async function failed(item: Lock, driver: CardDriver | undefined, method: OpenLockMethod, res: OpenLockAnswer | undefined, err: unknown): Promise<void> {
     hideLoading()
-    disconnect(driver, item)
+    if (driver) disconnect(driver, item)
     state.openLockProcess = -1
     stopTicker()
     state.openLockFailedTimes += 1

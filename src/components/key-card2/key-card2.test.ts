@@ -29,6 +29,19 @@ vi.mock('@/api/lock', async (orig) => ({
   callTempPasswordOpenLockLog: vi.fn(),
 }))
 
+const { unloadable } = vi.hoisted(() => ({ unloadable: new Set<string>() }))
+// the real drivers, except a model whose code is made to fail loading
+vi.mock('@/components/key-card/drivers', async (orig) => {
+  const real = await orig<typeof import('@/components/key-card/drivers')>()
+  return {
+    ...real,
+    loadDriver: async (model: unknown) => {
+      if (unloadable.has(String(model))) throw new TypeError('Failed to fetch dynamically imported module')
+      return real.loadDriver(model)
+    },
+  }
+})
+
 type Model = 'E1' | 'E2' | 'E3' | 'B1'
 const KEY = 'BK3F9A0C21D7'
 
@@ -50,6 +63,7 @@ let sim: SimulatedCentral
 let w: VueWrapper | null = null
 
 beforeEach(() => {
+  unloadable.clear()
   localStorage.clear()
   sim = freshPhone('android')
   for (const d of demoLocks) sim.add(simLockFor(d))
@@ -141,6 +155,20 @@ describe('typed-key card', () => {
     expect(testFeedback().lastToast()).toMatchObject({ title: '锁型号不存在', icon: 'error' })
     expect(state().openLockProcess).toBe(-1)
     expect(openLockByTempPassword).not.toHaveBeenCalled()
+  })
+
+  it('a driver whose code cannot be loaded fails the attempt and reports it; the lock is never contacted', async () => {
+    vi.mocked(userGetLockByTempPassword).mockResolvedValue(found(lockOf('E1')))
+    vi.mocked(openLockByTempPassword).mockResolvedValue(granted('E1'))
+    unloadable.add('E1')
+    await tap()
+    await answerPrompt(KEY)
+    await untilSettled()
+    expect(state().openLockProcess).toBe(-1)
+    expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail'])
+    expect(callTempPasswordOpenLockLog).toHaveBeenCalledWith(expect.objectContaining({ id: 91, isSuccess: false }))
+    expect(sim.writes).toHaveLength(0)
+    expect(sim.isConnected(demo('E1').mac.toUpperCase())).toBe(false)
   })
 
   it('refused, then failed, then accepted within the same tap: the popup opens after the third prompt', async () => {

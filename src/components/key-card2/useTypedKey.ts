@@ -10,7 +10,7 @@ import { useAuthStore } from '@/store/auth'
 import { codeOf } from '@/utils/request'
 import type { Lock } from '@/types/lock'
 import type { KeyInformation, UnlockResult } from '@/utils/driver'
-import { driverFor, type CardDriver } from '@/components/key-card/drivers'
+import { hasDriver, loadDriver, preloadDriver, type CardDriver } from '@/components/key-card/drivers'
 import {
   buildUnlockReport, failureText, lockLogIdOf, reduceFailure, type UnlockReportRecord, type UnlockStatus,
 } from '@/components/key-card/unlockReport'
@@ -137,6 +137,8 @@ export function useTypedKey(prompt: KeyPrompt) {
     tapping = true
     try {
       if (!(await getKey())) return
+      // the driver loads while the gates are passed and the request is out
+      preloadDriver(state.lockInfo?.model)
       if (!(await passUnlockGates(() => { state.popupHeight = 640 }))) return
       state.showPopup = true
       void openDoor()
@@ -171,13 +173,15 @@ export function useTypedKey(prompt: KeyPrompt) {
     updateOpenLockProcess()
     const started = Date.now()
 
-    const driver = driverFor(lock.model)
-    if (!driver) {
+    if (!hasDriver(lock.model)) {
       showToast({ title: '锁型号不存在', icon: 'error' })
       state.openLockProcess = -1
       stopTicker()
       return
     }
+    const loading = loadDriver(lock.model)
+    // awaited below once the answer is in; until then a failed load is not unhandled
+    loading.catch(() => {})
 
     let res: OpenAnswer | undefined
     let requestFailure: unknown
@@ -188,7 +192,9 @@ export function useTypedKey(prompt: KeyPrompt) {
       logFailure('credentials not fetched', e)
     }
 
+    let driver: CardDriver | undefined
     try {
+      driver = (await loading) as CardDriver
       const keyText = res?.data?.keyInformation
       if (typeof keyText !== 'string' || !keyText) {
         throw res ? msgOf(res) ?? NO_CREDENTIALS : requestFailure ?? NO_CREDENTIALS
@@ -205,7 +211,8 @@ export function useTypedKey(prompt: KeyPrompt) {
       void openLockReport('onUnlock_success', lock, password, res, { lockPower: power, openLockTime: String(state.openLockTime) })
     } catch (err) {
       hideLoading()
-      disconnect(driver, lock)
+      // no driver: its code could not be loaded, so there is no connection to end
+      if (driver) disconnect(driver, lock)
       state.openLockProcess = -1
       stopTicker()
       logFailure('unlock failed', err)
