@@ -365,13 +365,17 @@ describe('failures, the cancel and the guide', () => {
     failEvery(model)
     const item = lockOf(model)
     const w = card(item)
+    const closeButton = () => document.body.querySelector('[data-test=close]')
     for (let i = 1; i <= 2; i++) {
       await attempt(w, item)
       expect(vmOf(w).state.showGetPwdGuide).toBe(false)
+      // a failed attempt here is retried, not left
+      expect(closeButton()).toBeNull()
     }
     await attempt(w, item)
     expect(vmOf(w).state.openLockFailedTimes).toBe(3)
     expect(vmOf(w).state.showGetPwdGuide).toBe(guide)
+    expect(closeButton() !== null).toBe(guide)
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail', 'onUnlock_fail', 'onUnlock_fail'])
     if (guide) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })

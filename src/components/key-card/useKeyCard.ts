@@ -1,7 +1,7 @@
 // One key card's unlocking: the gates, the attempt online or offline, the
 // popup state, and what follows a success or a failure.
-import { onBeforeUnmount, reactive } from 'vue'
-import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@/runtime'
+import { reactive } from 'vue'
+import { navigateTo, showToast, switchTab } from '@/runtime'
 import { openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { miniProgram } from '@/platform/miniProgram'
@@ -12,7 +12,7 @@ import type { LockInfoReport } from '@/types/orther'
 import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/driver'
 import { cacheCredentials, cachedCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
-import { hasDriver, loadDriver, preloadDriver, type CardDriver } from './drivers'
+import { preloadDriver, type CardDriver } from './drivers'
 import { followUpClosesPopup, followUpKind, useFollowUp } from './followUp'
 import { getPwd } from './keyActions'
 import {
@@ -23,9 +23,7 @@ import { passUnlockGates } from './unlockGates'
 import { remindersAfterUnlock, type Reminder } from './reminders'
 import { openLockReport } from './reporting'
 import { failureText, reduceFailure, type OpenLockMethod } from './unlockReport'
-
-export const CANCELLED = '用户取消开锁'
-export const UNREADABLE_CREDENTIALS = '钥匙信息无法读取'
+import { initialPopupState, parseCredentials, useUnlockAttempt, type UnlockPopupState } from './unlockAttempt'
 const GUIDE_MODELS = ['E1', 'E2', 'E3', 'E4']
 
 export interface AfterOpenLockSuccess {
@@ -35,33 +33,12 @@ export interface AfterOpenLockSuccess {
   lockInfo: UnlockResult
 }
 
-export interface KeyCardState {
-  showPopup: boolean
-  /** 0 to 99 running, 100 success, -1 failure */
-  openLockProcess: number
-  showStopLockButton: boolean
-  stopLockStatus: boolean
-  popupHeight: number
-  /** seconds of the last success, two decimals */
-  openLockTime: string | number
+export interface KeyCardState extends UnlockPopupState {
   openLockFailedTimes: number
   showGetPwdGuide: boolean
   tempPwd: string
   /** the last temporary password this card fetched (without "#") */
   temporaryPassword: string
-}
-
-/** Parsed afresh for every driver call, so a driver may write into what it gets. */
-function parseCredentials(text: unknown): KeyInformation {
-  if (typeof text !== 'string' || !text) throw UNREADABLE_CREDENTIALS
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw UNREADABLE_CREDENTIALS
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw UNREADABLE_CREDENTIALS
-  return v as KeyInformation
 }
 
 function readable(text: unknown): boolean {
@@ -82,12 +59,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   const followUp = useFollowUp()
   const auth = useAuthStore()
   const state = reactive<KeyCardState>({
-    showPopup: false,
-    openLockProcess: 0,
-    showStopLockButton: true,
-    stopLockStatus: false,
-    popupHeight: 640,
-    openLockTime: 0,
+    ...initialPopupState(),
     openLockFailedTimes: 0,
     showGetPwdGuide: false,
     tempPwd: '000000',
@@ -99,40 +71,10 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     return getPwd(item, show, (p) => { state.temporaryPassword = p })
   }
 
-  // ---- progress ticker -------------------------------------------------------
-
-  let ticker: ReturnType<typeof setInterval> | null = null
-  function stopTicker(): void {
-    if (ticker) clearInterval(ticker)
-    ticker = null
-  }
-  /** Counts up every 100 ms to 99 at most; only the attempt sets 100 or -1. */
-  function updateOpenLockProcess(): void {
-    stopTicker()
-    let counter = 0
-    ticker = setInterval(() => {
-      if (state.openLockProcess >= 100 || state.openLockProcess < 0) return stopTicker()
-      counter += 1
-      state.openLockProcess = counter
-      if (counter >= 99) stopTicker()
-    }, 100)
-  }
-  onBeforeUnmount(stopTicker)
-
-  // ---- popup ----------------------------------------------------------------------
+  const run = useUnlockAttempt(state, logFailure)
+  const { updateOpenLockProcess, popupClose, doStopOpenProcess, stopOpenProcess, disconnect } = run
 
   function popupOpen(): void {}
-  function popupClose(): void {
-    state.showPopup = false
-  }
-
-  function doStopOpenProcess(): void {
-    state.stopLockStatus = true
-    showLoading({ title: '正在取消开锁', mask: true })
-  }
-  function stopOpenProcess(): Promise<never> {
-    return Promise.reject(CANCELLED)
-  }
 
   function unlockFailed(item: Lock): void {
     navigateTo(`/pages/problemDirectory/problemDirectory?lockId=${encodeURIComponent(item.id)}&parentId=${encodeURIComponent(lockIssueRootId)}&step=1`)
@@ -169,20 +111,9 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   }
 
   async function attempt(item: Lock): Promise<void> {
-    state.showStopLockButton = true
-    state.stopLockStatus = false
-    state.openLockProcess = 0
-    updateOpenLockProcess()
-    const started = Date.now()
-
-    if (!hasDriver(item.model)) {
-      showToast({ title: '锁型号不存在', icon: 'error' })
-      state.openLockProcess = -1
-      return
-    }
-    const loading = loadDriver(item.model)
-    // awaited below once the answer is in; until then a failed load is not unhandled
-    loading.catch(() => {})
+    const begun = run.begin(item.model)
+    if (!begun) return
+    const { started, loading } = begun
 
     let res: OpenLockAnswer | undefined
     try {
@@ -192,8 +123,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
     const outcome = classifyOpenLockAnswer(res)
     if (outcome.kind === 'refusal') {
-      hideLoading()
-      state.openLockProcess = -1
+      run.failedAttempt()
       refuse(item, outcome.refusal, outcome.msg)
       return
     }
@@ -243,19 +173,6 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
   }
 
-  /** Connects and unlocks; the cancel is looked at once, right after connecting. */
-  async function connectAndUnlock(driver: CardDriver, keyText: string): Promise<{ lockMac: string; lockInfo: UnlockResult }> {
-    const { lockMac } = await driver.setAndConnect(parseCredentials(keyText))
-    if (state.stopLockStatus) await stopOpenProcess()
-    state.showStopLockButton = false
-    const lockInfo = await driver.onUnlock(lockMac, parseCredentials(keyText))
-    return { lockMac, lockInfo }
-  }
-
-  function disconnect(driver: CardDriver, item: Lock): void {
-    driver.disConnectPeripheral(item.mac ?? '').catch((e) => logFailure('disconnect', e))
-  }
-
   async function online(item: Lock, driver: CardDriver, grant: UnlockGrant, res: OpenLockAnswer, started: number): Promise<void> {
     const method: OpenLockMethod = 'online'
     const keyText = grant.keyInformation
@@ -266,8 +183,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     try {
       // Kept before the lock is contacted; an unreadable text never replaces good credentials.
       if (readable(keyText)) await cacheCredentials(auth.userId, item.id, keyText)
-      ;({ lockMac, lockInfo } = await connectAndUnlock(driver, keyText))
-      state.openLockTime = ((Date.now() - started) / 1000).toFixed(2)
+      ;({ lockMac, lockInfo } = await run.connectAndUnlock(driver, keyText, started))
     } catch (err) {
       return failed(item, driver, method, res, err)
     }
@@ -294,8 +210,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
       }
     }
 
-    state.openLockProcess = 100
-    stopTicker()
+    run.succeeded()
     const kind = followUpKind(String(item.model), grant)
     if (kind === 'disconnect') {
       disconnect(driver, item)
@@ -369,8 +284,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     const decision = offlineDecision(item)
     if (decision === 'unjudgeable') return failed(item, driver, method, res, OFFLINE_UNJUDGEABLE)
     if (decision !== 'allowed') {
-      hideLoading()
-      state.openLockProcess = -1
+      run.failedAttempt()
       void queueModal({
         title: OFFLINE_REFUSED_TITLE,
         content: decision === 'refusedTenant' ? OFFLINE_REFUSED_TENANT : OFFLINE_REFUSED_OTHER,
@@ -380,19 +294,16 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
     const keyText = cachedCredentials(auth.userId, item.id)
     if (!keyText) {
-      hideLoading()
+      run.failedAttempt()
       showToast({ title: '网络请求失败', icon: 'error' })
-      state.openLockProcess = -1
       return
     }
     try {
-      await connectAndUnlock(driver, keyText)
-      state.openLockTime = ((Date.now() - started) / 1000).toFixed(2)
+      await run.connectAndUnlock(driver, keyText, started)
     } catch (err) {
       return failed(item, driver, method, res, err)
     }
-    state.openLockProcess = 100
-    stopTicker()
+    run.succeeded()
     disconnect(driver, item)
     state.openLockFailedTimes = 0
     void openLockReport({
@@ -403,10 +314,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
 
   /** `driver` is missing when its code could not be loaded: there is no connection to end. */
   async function failed(item: Lock, driver: CardDriver | undefined, method: OpenLockMethod, res: OpenLockAnswer | undefined, err: unknown): Promise<void> {
-    hideLoading()
-    if (driver) disconnect(driver, item)
-    state.openLockProcess = -1
-    stopTicker()
+    run.failedAttempt(driver, item)
     state.openLockFailedTimes += 1
     logFailure('unlock failed', err)
     if (state.openLockFailedTimes >= 3 && !state.stopLockStatus && GUIDE_MODELS.includes(String(item.model))) {

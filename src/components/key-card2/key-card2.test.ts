@@ -235,7 +235,7 @@ describe('typed-key card', () => {
     expect(reports()[0]).toMatchObject({ event: 'onUnlock_fail', data: { 失败原因: '密钥已过期', 信息同步: '失败' } })
     expect(callTempPasswordOpenLockLog).not.toHaveBeenCalled()
     // the failed attempt can be left, not only retried
-    expect(body().querySelector('.van-popup__close-icon')).not.toBeNull()
+    expect(body().querySelector('[data-test=close]')).not.toBeNull()
 
     body().querySelector<HTMLElement>('[data-test=retry]')!.click()
     await untilSettled()
@@ -262,7 +262,7 @@ describe('typed-key card', () => {
     vi.mocked(openLockByTempPassword).mockResolvedValue(granted('E1'))
     await tap()
     await answerPrompt(KEY)
-    expect(body().querySelector('.van-popup__close-icon')).toBeNull()
+    expect(body().querySelector('[data-test=close]')).toBeNull()
     body().querySelector<HTMLElement>('[data-test=cancel]')!.click()
     expect(testFeedback().loadingVisible).toBe(true)
     await untilSettled()

@@ -1,33 +1,24 @@
 // The typed-key card: a key text the user types in is resolved by the back
 // end to a lock and its credentials, and the lock is opened with them. It
 // keeps no failure count, caches nothing and tells its host nothing.
-import { onBeforeUnmount, reactive } from 'vue'
-import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
+import { reactive } from 'vue'
+import { hideLoading, showLoading, showModal } from '@/runtime'
 import { callTempPasswordOpenLockLog, openLockByTempPassword, userGetLockByTempPassword } from '@/api/lock'
 import { stats } from '@/platform/stats'
 import { system } from '@/platform/system'
 import { useAuthStore } from '@/store/auth'
 import { codeOf } from '@/utils/request'
 import type { Lock } from '@/types/lock'
-import type { KeyInformation, UnlockResult } from '@/utils/driver'
-import { hasDriver, loadDriver, preloadDriver, type CardDriver } from '@/components/key-card/drivers'
+import { preloadDriver, type CardDriver } from '@/components/key-card/drivers'
 import {
   buildUnlockReport, failureText, lockLogIdOf, reduceFailure, type UnlockReportRecord, type UnlockStatus,
 } from '@/components/key-card/unlockReport'
 import { passUnlockGates } from '@/components/key-card/unlockGates'
+import {
+  UNREADABLE_CREDENTIALS, initialPopupState, useUnlockAttempt, type UnlockPopupState,
+} from '@/components/key-card/unlockAttempt'
 
-export const CANCELLED = '用户取消开锁'
-export const NO_CREDENTIALS = '钥匙信息无法读取'
-
-export interface TypedKeyState {
-  showPopup: boolean
-  /** 0 to 99 running, 100 success, -1 failure */
-  openLockProcess: number
-  showStopLockButton: boolean
-  stopLockStatus: boolean
-  popupHeight: number
-  /** seconds of the last success, two decimals */
-  openLockTime: string | number
+export interface TypedKeyState extends UnlockPopupState {
   /** the lock the typed key opens */
   lockInfo: Lock | null
   /** the typed key */
@@ -38,18 +29,6 @@ type OpenAnswer = Awaited<ReturnType<typeof openLockByTempPassword>>
 
 /** Asks for a key text; null when the user cancels. */
 export type KeyPrompt = () => Promise<string | null>
-
-function parseCredentials(text: unknown): KeyInformation {
-  if (typeof text !== 'string' || !text) throw NO_CREDENTIALS
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    throw NO_CREDENTIALS
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw NO_CREDENTIALS
-  return v as KeyInformation
-}
 
 function msgOf(res: { msg?: unknown } | undefined): string | undefined {
   return typeof res?.msg === 'string' && res.msg ? res.msg : undefined
@@ -62,45 +41,13 @@ function logFailure(what: string, err: unknown): void {
 export function useTypedKey(prompt: KeyPrompt) {
   const auth = useAuthStore()
   const state = reactive<TypedKeyState>({
-    showPopup: false,
-    openLockProcess: 0,
-    showStopLockButton: true,
-    stopLockStatus: false,
-    popupHeight: 640,
-    openLockTime: 0,
+    ...initialPopupState(),
     lockInfo: null,
     password: '',
   })
 
-  // ---- progress ticker -----------------------------------------------------------
-
-  let ticker: ReturnType<typeof setInterval> | null = null
-  function stopTicker(): void {
-    if (ticker) clearInterval(ticker)
-    ticker = null
-  }
-  function updateOpenLockProcess(): void {
-    stopTicker()
-    let counter = 0
-    ticker = setInterval(() => {
-      if (state.openLockProcess >= 100 || state.openLockProcess < 0) return stopTicker()
-      counter += 1
-      state.openLockProcess = counter
-      if (counter >= 99) stopTicker()
-    }, 100)
-  }
-  onBeforeUnmount(stopTicker)
-
-  function popupClose(): void {
-    state.showPopup = false
-  }
-  function doStopOpenProcess(): void {
-    state.stopLockStatus = true
-    showLoading({ title: '正在取消开锁', mask: true })
-  }
-  function stopOpenProcess(): Promise<never> {
-    return Promise.reject(CANCELLED)
-  }
+  const run = useUnlockAttempt(state, logFailure)
+  const { updateOpenLockProcess, popupClose, doStopOpenProcess, stopOpenProcess } = run
 
   // ---- the key ---------------------------------------------------------------------
 
@@ -162,26 +109,10 @@ export function useTypedKey(prompt: KeyPrompt) {
     }
   }
 
-  function disconnect(driver: CardDriver, lock: Lock): void {
-    driver.disConnectPeripheral(lock.mac ?? '').catch((e) => logFailure('disconnect', e))
-  }
-
   async function attempt(lock: Lock, password: string): Promise<void> {
-    state.showStopLockButton = true
-    state.stopLockStatus = false
-    state.openLockProcess = 0
-    updateOpenLockProcess()
-    const started = Date.now()
-
-    if (!hasDriver(lock.model)) {
-      showToast({ title: '锁型号不存在', icon: 'error' })
-      state.openLockProcess = -1
-      stopTicker()
-      return
-    }
-    const loading = loadDriver(lock.model)
-    // awaited below once the answer is in; until then a failed load is not unhandled
-    loading.catch(() => {})
+    const begun = run.begin(lock.model)
+    if (!begun) return
+    const { started, loading } = begun
 
     let res: OpenAnswer | undefined
     let requestFailure: unknown
@@ -197,24 +128,15 @@ export function useTypedKey(prompt: KeyPrompt) {
       driver = (await loading) as CardDriver
       const keyText = res?.data?.keyInformation
       if (typeof keyText !== 'string' || !keyText) {
-        throw res ? msgOf(res) ?? NO_CREDENTIALS : requestFailure ?? NO_CREDENTIALS
+        throw res ? msgOf(res) ?? UNREADABLE_CREDENTIALS : requestFailure ?? UNREADABLE_CREDENTIALS
       }
-      const { lockMac } = await driver.setAndConnect(parseCredentials(keyText))
-      if (state.stopLockStatus) await stopOpenProcess()
-      state.showStopLockButton = false
-      const lockInfo: UnlockResult = await driver.onUnlock(lockMac, parseCredentials(keyText))
-      state.openLockTime = ((Date.now() - started) / 1000).toFixed(2)
-      state.openLockProcess = 100
-      stopTicker()
-      disconnect(driver, lock)
+      const { lockInfo } = await run.connectAndUnlock(driver, keyText, started)
+      run.succeeded()
+      run.disconnect(driver, lock)
       const power = typeof lockInfo.power === 'number' ? lockInfo.power : -1
       void openLockReport('onUnlock_success', lock, password, res, { lockPower: power, openLockTime: String(state.openLockTime) })
     } catch (err) {
-      hideLoading()
-      // no driver: its code could not be loaded, so there is no connection to end
-      if (driver) disconnect(driver, lock)
-      state.openLockProcess = -1
-      stopTicker()
+      run.failedAttempt(driver, lock)
       logFailure('unlock failed', err)
       void openLockReport('onUnlock_fail', lock, password, res, { openLockErr: err })
     }
