@@ -53,6 +53,23 @@ export function pictureOf(res: unknown): { img: string; uuid?: string } | null {
   return { img: r.img, uuid: typeof r.uuid === 'string' ? r.uuid : undefined }
 }
 
+/** A captcha picture loaded by `fetch`; a failed or empty load keeps the old picture. */
+export function useCaptchaPicture(fetch: () => Promise<unknown>) {
+  const image = ref('')
+  const uuid = ref('')
+  function refresh(): void {
+    fetch()
+      .then((res) => {
+        const pic = pictureOf(res)
+        if (!pic) return
+        image.value = pic.img
+        uuid.value = pic.uuid ?? ''
+      })
+      .catch(() => {})
+  }
+  return { image, uuid, refresh }
+}
+
 /** The agreement tick with its 500 ms shake. */
 export function useAgreement() {
   const agreed = ref(false)
