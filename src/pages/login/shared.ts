@@ -1,5 +1,7 @@
 // Pieces the three sign-in pages (and the about page) share.
 import { ref } from 'vue'
+import { hideLoading, showToast } from '@/runtime'
+import { getCode } from '@/api/user'
 import { PAGE_URL } from '@/config/env'
 import { refreshTabFlags } from '@/utils/tabFlags'
 import { useAuthStore } from '@/store/auth'
@@ -83,7 +85,31 @@ export function useAgreement() {
       timer = null
     }, 500)
   }
-  return { agreed, shaking, shake }
+  /** True when ticked; otherwise ends the shown loading, says why and shakes the row. */
+  function checkAgreed(): boolean {
+    if (agreed.value) return true
+    hideLoading()
+    showToast({ title: AGREEMENT_REQUIRED, icon: 'none' })
+    shake()
+    return false
+  }
+  return { agreed, shaking, shake, checkAgreed }
+}
+
+/** Asks for an SMS code under the loading already shown; says why when none was sent. */
+export async function requestSmsCode(params: Parameters<typeof getCode>[0]): Promise<boolean> {
+  let res: Awaited<ReturnType<typeof getCode>>
+  try {
+    res = await getCode(params)
+  } catch {
+    hideLoading()
+    showToast({ title: '验证码发送失败', icon: 'error' })
+    return false
+  }
+  hideLoading()
+  if (Number(res.code) === 200) return true
+  showToast({ title: replyText(res, '验证码发送失败'), icon: 'none' })
+  return false
 }
 
 /** The two tab flags after a sign-in; a refusal keeps the stored flag. */
