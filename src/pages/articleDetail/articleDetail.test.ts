@@ -5,14 +5,18 @@ import { getArticleDetail } from '@/api/article'
 import ArticleDetail from './articleDetail.vue'
 import { flushPromises } from '@vue/test-utils'
 import { loadSanitizer } from '@/utils/safeHtml'
+import { navigateTo } from '@/runtime'
+import { defineComponent, h } from 'vue'
 
 vi.mock('@/api/article', async (orig) => ({ ...(await orig<typeof import('@/api/article')>()), getArticleDetail: vi.fn() }))
 
 const ID = '6f1c2a9e4b7d4c0a9e3f51b2c8d7a001'
 
+const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div') })
+
 async function open(query: Record<string, string>, signedIn = true) {
   return mountPage('/pages/articleDetail/articleDetail', query, {
-    pages: { '/pages/articleDetail/articleDetail': ArticleDetail },
+    pages: { '/pages/articleDetail/articleDetail': ArticleDetail, '/pages/login/login': Blank },
     install: () => { if (signedIn) useAuthStore().token = 'tok' },
   })
 }
@@ -38,6 +42,16 @@ describe('article detail', () => {
     await vi.advanceTimersByTimeAsync(100)
     await app.settle()
     expect(app.current()?.route).toBe('/pages/home/index')
+  })
+
+  it('left before the pause: the page opened next stays', async () => {
+    const app = await open({ id: ID }, false)
+    await app.tapBack()
+    await navigateTo('/pages/login/login')
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(app.current()?.route).toBe('/pages/login/login')
   })
 
   it('shows the body as the whole page, sanitised', async () => {
