@@ -81,7 +81,8 @@ export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
       const held = new Set(findList.value.map((a) => a.id))
       findList.value = findList.value.concat(rows.filter((a) => a && !held.has(a.id)))
       articleParams.pageNum = page + 1
-      setStatus(rows.length < articleParams.pageSize ? 'nomore' : 'loadmore')
+      // an empty page while fewer than `total` are held: the count was wrong, nothing more will come
+      setStatus(rows.length === 0 ? 'nomore' : 'loadmore')
     } catch (e) {
       if (g !== generation) return
       warn('article page not loaded', e)

@@ -249,6 +249,21 @@ describe('home tab, feed', () => {
     expect(articlePages()).toEqual([1, 1, 2])
   })
 
+  it('15 articles: the short second page still says "轻轻上拉"; the next reach-bottom ends the list', async () => {
+    articles(15)
+    await openHome()
+    await tabButton('新鲜事').trigger('click')
+    await app.settle()
+    await app.scrollToBottom()
+    expect(titles()).toHaveLength(15)
+    expect(footer().text()).toBe('轻轻上拉')
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(titles()).toHaveLength(15)
+    expect(footer().text()).toBe('实在没有了')
+    expect(articlePages()).toEqual([1, 1, 2, 3])
+  })
+
   it('with no article the first answer already ends the list', async () => {
     articles(0)
     await openHome()
