@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -104,6 +104,15 @@ function grantOf(model: Model, extra: Partial<UnlockGrant> = {}): UnlockGrant {
 let sim: SimulatedCentral
 let world: SimulatedE3World
 const mounted: VueWrapper[] = []
+
+
+// The drivers and the maintenance code load on demand; have them loaded before
+// the fake clock runs, so a slow first import never outlasts a test's time.
+beforeAll(async () => {
+  const { loadDriver } = await import('./drivers')
+  await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
+  await import('./maintenance')
+})
 
 beforeEach(() => {
   log.length = 0

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -61,6 +61,15 @@ const granted = (model: Model) => ({ code: 200, msg: '', data: { keyInformation:
 
 let sim: SimulatedCentral
 let w: VueWrapper | null = null
+
+
+// The drivers and the maintenance code load on demand; have them loaded before
+// the fake clock runs, so a slow first import never outlasts a test's time.
+beforeAll(async () => {
+  const { loadDriver } = await import('@/components/key-card/drivers')
+  await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
+  await import('@/components/key-card/maintenance')
+})
 
 beforeEach(() => {
   unloadable.clear()
