@@ -1,15 +1,16 @@
 // The state and paging shared by the two feed panels. Both panels write the
 // home page's one footer; a panel keeps its own copy so it never reads a
 // footer that its host has not passed down yet.
-import { onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo, showToast, switchTab } from '@/runtime'
 import { findRoute } from '@/config/routes'
 import { productList } from '@/config/home'
 import { parseUrl } from '@/runtime/url'
 import { codeOf } from '@/utils/request'
+import { endRules, failRules, usePagedList, type PagedStatus } from '@/composables/usePagedList'
 import { listArticle, listCarousel, type ArticleRow, type CarouselSlide } from '@/api/article'
 
-export type FeedStatus = 'loadmore' | 'loading' | 'nomore'
+export type FeedStatus = PagedStatus
 
 export const FEED_FOOTER: Record<FeedStatus, string> = {
   loading: '努力加载中',
@@ -31,75 +32,44 @@ function warn(what: string, e: unknown): void {
 
 export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
   const swiper = ref<CarouselSlide[]>([])
-  const findList = ref<ArticleRow[]>([])
-  const articleParams = reactive({ pageNum: 1, pageSize: ARTICLE_PAGE_SIZE })
-
-  const footer = ref<FeedStatus>(props.status)
+  const feed = usePagedList<ArticleRow>({
+    pageSize: ARTICLE_PAGE_SIZE,
+    fetch: (pageNum, pageSize) => listArticle({ pageNum, pageSize }),
+    idOf: (a) => a.id,
+    end: endRules.late,
+    fail: failRules.retry,
+    onStatus: (s) => emit('update:status', s),
+    onFail: (e, refused) => { if (!refused) warn('article page not loaded', e) },
+  })
+  const findList = feed.list
+  const articleParams = feed.params
+  const footer = feed.status
+  footer.value = props.status
   watch(() => props.status, (s) => { footer.value = s })
-  function setStatus(s: FeedStatus): void {
-    footer.value = s
-    emit('update:status', s)
-  }
 
-  // Every start (and the panel's end) opens a new generation: answers of
-  // requests made before it are dropped, so no page is added twice or skipped.
-  let generation = 0
-  let pageInFlight: number | null = null
+  // every start (and the panel's end) drops the carousel asked for before it
+  let carouselRun = 0
 
   async function getListCarousel(): Promise<void> {
-    const g = generation
+    const run = carouselRun
     try {
       const res = await listCarousel({ pageNum: 1, pageSize: 10 })
-      if (g !== generation) return
+      if (run !== carouselRun) return
       swiper.value = codeOf(res) === 200 && Array.isArray(res.rows) ? res.rows.filter((s) => s && s.picture) : []
     } catch (e) {
-      if (g === generation) swiper.value = []
+      if (run === carouselRun) swiper.value = []
       throw e
     }
   }
 
-  async function getListArticle(): Promise<void> {
-    if (footer.value === 'nomore' || pageInFlight === generation) return
-    const g = generation
-    pageInFlight = g
-    const page = articleParams.pageNum
-    setStatus('loading')
-    try {
-      const res = await listArticle({ pageNum: page, pageSize: articleParams.pageSize })
-      if (g !== generation) return
-      if (codeOf(res) !== 200) {
-        setStatus('loadmore')
-        return
-      }
-      const rows = Array.isArray(res.rows) ? res.rows : []
-      const total = Number(res.total)
-      // the end shows one request late: a page asked for once all rows are held
-      if (findList.value.length >= total) {
-        setStatus('nomore')
-        return
-      }
-      const held = new Set(findList.value.map((a) => a.id))
-      findList.value = findList.value.concat(rows.filter((a) => a && !held.has(a.id)))
-      articleParams.pageNum = page + 1
-      // an empty page while fewer than `total` are held: the count was wrong, nothing more will come
-      setStatus(rows.length === 0 ? 'nomore' : 'loadmore')
-    } catch (e) {
-      if (g !== generation) return
-      warn('article page not loaded', e)
-      // the same page is asked for again on the next pull-up
-      setStatus('loadmore')
-    } finally {
-      if (pageInFlight === g) pageInFlight = null
-    }
+  function getListArticle(): Promise<void> {
+    return feed.loadMore()
   }
 
   /** Starts the panel again from its first page; rejects when the carousel cannot be loaded. */
   async function init(): Promise<void> {
-    generation += 1
-    pageInFlight = null
-    articleParams.pageNum = 1
-    setStatus('loadmore')
-    findList.value = []
+    carouselRun += 1
+    feed.reset()
     await getListCarousel()
     await getListArticle()
   }
@@ -129,7 +99,8 @@ export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
   }
 
   onBeforeUnmount(() => {
-    generation += 1
+    carouselRun += 1
+    feed.invalidate()
   })
 
   init().catch((e) => warn('feed not started', e))
