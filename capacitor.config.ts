@@ -1,0 +1,39 @@
+// Native shell settings for Android and iOS. The native projects are generated
+// from the web build (`npx cap add android|ios` with the Capacitor CLI), not kept here.
+
+interface NativeShellConfig {
+  appId: string
+  appName: string
+  webDir: string
+  android?: Record<string, unknown>
+  ios?: Record<string, unknown>
+  plugins?: Record<string, Record<string, unknown>>
+}
+
+const config: NativeShellConfig = {
+  appId: 'com.vantelo.app',
+  appName: 'Vantelo',
+  webDir: 'dist',
+  android: {
+    // the back end is reached over HTTPS only
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'always',
+  },
+  plugins: {
+    // request-layer calls go through the native HTTP stack, which lifts CORS
+    CapacitorHttp: { enabled: true },
+    SplashScreen: { launchAutoHide: true, backgroundColor: '#F8F8F8' },
+    BluetoothLe: {
+      displayStrings: {
+        scanning: '正在搜索门锁…',
+        cancel: '取消',
+        availableDevices: '附近的门锁',
+        noDeviceFound: '没有找到门锁',
+      },
+    },
+  },
+}
+
+export default config
