@@ -25,14 +25,6 @@ const config: NativeShellConfig = {
     // request-layer calls go through the native HTTP stack, which lifts CORS
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: true, backgroundColor: '#F8F8F8' },
-    BluetoothLe: {
-      displayStrings: {
-        scanning: '正在搜索门锁…',
-        cancel: '取消',
-        availableDevices: '附近的门锁',
-        noDeviceFound: '没有找到门锁',
-      },
-    },
   },
 }
 
