@@ -4,12 +4,13 @@ import { ble } from '@/platform/ble'
 import { strInsert } from '@/utils/utils'
 import { parseScannedJson } from '@/utils/scan'
 import {
-  connectFrameLock, delay, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, fail, getLockCharacteristics,
+  connectFrameLock, delay, disconnectAndClose, done, fail, getLockCharacteristics,
   hexHas, noticeModal, platformId, scanCode, settleOnce, unlockFrameLock, watchNotifications, writeChunk,
   writeCommandFrame,
-  type BleLockProfile, type ConnectResult, type DriverKeyAction, type FrameLockModel, type KeyInformation,
+  type ConnectResult, type DriverKeyAction, type FrameLockModel, type KeyInformation,
   type KeyOperationResult, type UnlockResult,
 } from '@/utils/driver'
+import { E2_PROFILE } from './profile'
 import {
   buildKeyFrame, checkKey, checkSlot, checkTime, KeyFrameError, nowSeconds, type E2KeyType, type KeyFrameFields,
 } from './frames'
@@ -17,16 +18,7 @@ import {
 // the version query and the firmware transfer live with the image loading
 export { bleOTA, hardwareSoftwareVersions } from './ota'
 
-export const E2_PROFILE: BleLockProfile = {
-  service: E_SERVICE,
-  writeCharacteristic: E_WRITE,
-  notifyCharacteristic: E_NOTIFY,
-  connectTimeoutMs: 10000,
-  writeDelayMs: 500,
-  writeTimeoutMs: 600,
-  writeTimeoutOutcome: 'written',
-  characteristicsErrorReason: '获取蓝牙特征失败',
-}
+export { E2_PROFILE }
 
 const ACK_WAIT_MS = 2000
 const MAX_U32 = 0xffffffff

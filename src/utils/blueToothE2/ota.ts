@@ -6,11 +6,12 @@ import { http } from '@/platform/http'
 import { sameId } from '@/platform/ble/types'
 import { withTimeout } from '@/platform/util'
 import {
-  E_NOTIFY, E_SERVICE, E_WRITE, delay, done, fail, getLockCharacteristics, hexHas, platformId, settleOnce,
+  E_SERVICE, E_WRITE, delay, done, fail, getLockCharacteristics, hexHas, platformId, settleOnce,
   watchNotifications, writeChunk, writeCommandFrame,
-  type BleLockProfile, type StatusRecord,
+  type StatusRecord,
 } from '@/utils/driver'
 import { VERSION_QUERY, nowSeconds, repeatedVersionQuery } from './frames'
+import { E2_PROFILE } from './profile'
 
 // ---------------------------------------------------------------------------
 // Images
@@ -130,16 +131,7 @@ export async function loadFirmwareFile(version: unknown): Promise<string> {
 // ---------------------------------------------------------------------------
 // Bluetooth
 
-const E2: BleLockProfile = {
-  service: E_SERVICE,
-  writeCharacteristic: E_WRITE,
-  notifyCharacteristic: E_NOTIFY,
-  connectTimeoutMs: 10000,
-  writeDelayMs: 500,
-  writeTimeoutMs: 600,
-  writeTimeoutOutcome: 'written',
-  characteristicsErrorReason: '获取蓝牙特征失败',
-}
+const E2 = E2_PROFILE
 
 /** Grant fields the version step reads. */
 export interface FirmwareGrant {
