@@ -1,5 +1,6 @@
 // Phone dialler: a tel: link, which the browser and the native shell hand to the phone app.
 import { simulated } from './mode'
+import { clickHiddenLink } from './util'
 
 export interface Dialler {
   /** opens the phone's dialler with the number; rejects a text that is no phone number */
@@ -23,15 +24,7 @@ export function telLink(number: string): string {
 export class LinkDialler implements Dialler {
   async dial(number: string): Promise<void> {
     const href = telLink(number)
-    const a = document.createElement('a')
-    a.href = href
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    try {
-      a.click()
-    } finally {
-      a.remove()
-    }
+    clickHiddenLink(href)
   }
 }
 

@@ -1,7 +1,7 @@
 // Saving a downloaded file. Browser: a download link, so the file lands in the
 // browser's downloads; the saved file stays openable by its path for this run.
 import { simulated } from './mode'
-import { registerLocalFile, releaseLocalFile } from './util'
+import { clickHiddenLink, registerLocalFile, releaseLocalFile } from './util'
 
 export interface FileToSave {
   data: Uint8Array | Blob
@@ -41,17 +41,7 @@ export class BrowserFileSaver implements FileSaver {
     const blob = blobOf(file)
     const name = safeFileName(file.name)
     const path = registerLocalFile(blob, name)
-    const a = document.createElement('a')
-    a.href = path
-    a.download = name
-    a.rel = 'noopener'
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    try {
-      a.click()
-    } finally {
-      a.remove()
-    }
+    clickHiddenLink(path, { download: name, rel: 'noopener' })
     return { path, name, size: blob.size }
   }
 }

@@ -145,3 +145,18 @@ export function fileNameOf(blob: Blob): string {
   const ext = extensions[blob.type]
   return ext ? `file.${ext}` : 'file'
 }
+
+/** Follows a link the way a tap would (dialler, downloads), without leaving it in the page. */
+export function clickHiddenLink(href: string, attrs: { download?: string; rel?: string } = {}): void {
+  const a = document.createElement('a')
+  a.href = href
+  if (attrs.download !== undefined) a.download = attrs.download
+  if (attrs.rel) a.rel = attrs.rel
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  try {
+    a.click()
+  } finally {
+    a.remove()
+  }
+}
