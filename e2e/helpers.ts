@@ -92,3 +92,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('.vt-page[data-visible="true"]').last()
 }
+
+/** The input of a form field of the page on top. */
+export function field(page: Page, name: string) {
+  return topPage(page).locator(`[data-test="${name}"] input`)
+}
+
+/** A tab-bar item by its text. */
+export function tabItem(page: Page, text: string) {
+  return page.locator('.vt-tabbar__item', { hasText: text })
+}

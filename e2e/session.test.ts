@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, topPage, field, tabItem } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,8 +16,7 @@ beforeEach(async () => {
   page = await phonePage(browser)
 })
 
-const field = (p: Page, name: string) => topPage(p).locator(`[data-test="${name}"] input`)
-const tab = (p: Page, text: string) => p.locator('.vt-tabbar__item', { hasText: text })
+const tab = tabItem
 const tabCalls = async () => (await backend.calls()).filter((c) =>
   c.path === '/qmto/community_landlord_house/community_user' || c.path === '/qmto/purchase/getUserQualification')
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, topPage, field } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,7 +16,6 @@ beforeEach(async () => {
   page = await phonePage(browser)
 })
 
-const field = (p: Page, name: string) => topPage(p).locator(`[data-test="${name}"] input`)
 const path = (p: Page) => new URL(p.url()).pathname
 /** lets page slides and overlay fades finish before a picture is taken */
 const still = (p: Page) => p.waitForTimeout(700)

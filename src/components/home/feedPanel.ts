@@ -110,3 +110,9 @@ export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
     init, getListArticle, getListCarousel, getMore, goArticleDetail, underdeveloped, openSlide,
   }
 }
+
+/** The operations both panels expose to the home page. */
+export function panelOperations(panel: ReturnType<typeof useFeedPanel>) {
+  const { init, getListArticle, getListCarousel, getMore, goArticleDetail, underdeveloped } = panel
+  return { init, getListArticle, getListCarousel, getMore, goArticleDetail, underdeveloped }
+}
