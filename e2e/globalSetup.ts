@@ -12,11 +12,13 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject): Promise<void> {
+  // E2E_OUT_DIR lets several test runs share one work tree without sharing a build.
+  const outDir = process.env.E2E_OUT_DIR || 'dist-e2e'
   if (!process.env.E2E_SKIP_BUILD) {
-    const r = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+    const r = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
     if (r.status !== 0) throw new Error('demo build failed')
   }
-  standIn = await startStandIn({ staticDir: 'dist-e2e', quiet: true })
+  standIn = await startStandIn({ staticDir: outDir, quiet: true })
   project.provide('appOrigin', standIn.url)
 }
 
