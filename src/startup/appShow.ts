@@ -58,11 +58,9 @@ export function appOnShow(): void {
   // One guest dialog at a time, however often the app comes back meanwhile.
   if (guestDialogOpen) return
   guestDialogOpen = true
+  // Agreeing in the dialog ends guest mode from the next show on; this show
+  // met a visitor, so neither the update nor the network check runs in it.
   showGuestModeDialog()
-    .then((outcome) => {
-      // Agreed just now: the app is in the foreground with its terms agreed.
-      if (outcome === 'agree') inForeground(auth)
-    })
     .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
     .finally(() => { guestDialogOpen = false })
 }
