@@ -2,10 +2,10 @@
 // when it goes to the background.
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
-import { unlockGates } from '@/platform/unlockGates'
+import { unlockGates } from '@/features/unlock/gateDevice'
 import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
-import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/utils/tabFlags'
+import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
 
 export const NETWORK_CHECK_DELAY_MS = 300
