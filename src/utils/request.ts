@@ -28,6 +28,10 @@ export interface RequestOptions {
   noCheck?: boolean
   /** called with the transport error after a transport failure */
   fail?: (err: unknown) => void
+  /** this call's own time-out in ms; the layer's own when absent */
+  timeoutMs?: number
+  /** called with the HTTP status as soon as an answer arrived, before it is judged */
+  answered?: (status: number) => void
 }
 
 /** The back end's answer envelope. */
@@ -188,7 +192,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
       method: final.method,
       headers: header,
       body: hasBody ? data : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     })
   } catch (e) {
     sent = Promise.reject(e)
@@ -197,6 +201,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
     sent.then(
         (res) => {
           if (loading) hideLoading()
+          options.answered?.(res.status)
           checkCode(options, res, reject, resolve as (v: ApiResponse) => void)
         },
         (err) => {
