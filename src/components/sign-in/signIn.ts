@@ -1,9 +1,12 @@
-// Pieces the three sign-in pages (and the about page) share.
+// What the sign-in pages (and the about page's agreement links) share: the agreement
+// addresses, the captcha picture, the agreement tick and the SMS code request.
 import { ref } from 'vue'
 import { hideLoading, showToast } from '@/runtime'
 import { getCode } from '@/api/user'
 import { PAGE_URL } from '@/config/env'
-import { refreshTabFlags } from '@/utils/tabFlags'
+import { codeOf } from '@/utils/request'
+import { failureText } from '@/utils/failure'
+import { refreshTabFlags } from '@/store/tabFlags'
 import { useAuthStore } from '@/store/auth'
 
 export const PRIVACY_URL = PAGE_URL + '/agreement/privacy.html'
@@ -20,26 +23,6 @@ export function webRoute(url: string): string {
   return '/pages/web/web?url=' + encodeURIComponent(url)
 }
 
-/**
- * The text of a refusal or rejection for the user: its `msg`, or the text
- * itself, or a driver record's `reason`; never "undefined" or "[object Object]".
- */
-export function replyText(reply: unknown, fallback = ''): string {
-  if (typeof reply === 'string') return reply || fallback
-  if (reply && typeof reply === 'object') {
-    const r = reply as { msg?: unknown; reason?: unknown }
-    if (typeof r.msg === 'string' && r.msg) return r.msg
-    if (typeof r.reason === 'string' && r.reason) return r.reason
-  }
-  return fallback
-}
-
-/** The message of a rejection, only when it carries one of its own. */
-export function rejectionMsg(err: unknown): string {
-  if (err && typeof err === 'object') return replyText(err)
-  return ''
-}
-
 /** A captcha picture's `img` (base64) as an address for `<img>`. */
 export function captchaSrc(img: string): string {
   if (!img) return ''
@@ -50,15 +33,20 @@ export function captchaSrc(img: string): string {
 
 /** A fresh picture, or nothing when the answer holds none. */
 export function pictureOf(res: unknown): { img: string; uuid?: string } | null {
-  const r = res as { code?: unknown; img?: unknown; uuid?: unknown } | null
-  if (!r || Number(r.code) !== 200 || typeof r.img !== 'string' || !r.img) return null
+  const r = res as { img?: unknown; uuid?: unknown } | null
+  if (codeOf(r) !== 200 || typeof r?.img !== 'string' || !r.img) return null
   return { img: r.img, uuid: typeof r.uuid === 'string' ? r.uuid : undefined }
 }
 
-/** A captcha picture loaded by `fetch`; a failed or empty load keeps the old picture. */
-export function useCaptchaPicture(fetch: () => Promise<unknown>) {
+/**
+ * A captcha picture loaded by `fetch` and the answer typed for it. A failed or
+ * empty load keeps the old picture; `renew` also clears the typed answer, since
+ * the back end spends a captcha on every sign-in try.
+ */
+export function useCaptcha(fetch: () => Promise<unknown>) {
   const image = ref('')
   const uuid = ref('')
+  const answer = ref('')
   function refresh(): void {
     fetch()
       .then((res) => {
@@ -69,7 +57,11 @@ export function useCaptchaPicture(fetch: () => Promise<unknown>) {
       })
       .catch(() => {})
   }
-  return { image, uuid, refresh }
+  function renew(): void {
+    answer.value = ''
+    refresh()
+  }
+  return { image, uuid, answer, refresh, renew }
 }
 
 /** The agreement tick with its 500 ms shake. */
@@ -107,8 +99,8 @@ export async function requestSmsCode(params: Parameters<typeof getCode>[0]): Pro
     return false
   }
   hideLoading()
-  if (Number(res.code) === 200) return true
-  showToast({ title: replyText(res, '验证码发送失败'), icon: 'none' })
+  if (codeOf(res) === 200) return true
+  showToast({ title: failureText(res, '验证码发送失败'), icon: 'none' })
   return false
 }
 
