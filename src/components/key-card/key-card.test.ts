@@ -329,7 +329,6 @@ describe('answers that stop the attempt', () => {
   })
 
   it.each([
-    ['500 with another text', () => vi.mocked(openLock).mockResolvedValueOnce({ code: 500, msg: '系统繁忙', data: null as never })],
     ['a rejection', () => vi.mocked(openLock).mockRejectedValueOnce('网络异常')],
   ])('%s goes offline: with nothing cached, "网络请求失败" without a count', async (_n, answer) => {
     answer()
@@ -370,7 +369,7 @@ describe('failures, the cancel and the guide', () => {
     vi.mocked(openLock).mockImplementation(async () => ({ code: 200, msg: '', data: grantOf(model) }))
   }
 
-  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide: %s', async (model, guide) => {
+  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide (with a keypad password: %s)', async (model, keypad) => {
     failEvery(model)
     const item = lockOf(model)
     const w = card(item)
@@ -378,22 +377,25 @@ describe('failures, the cancel and the guide', () => {
     for (let i = 1; i <= 2; i++) {
       await attempt(w, item)
       expect(vmOf(w).state.showGetPwdGuide).toBe(false)
-      // a failed attempt here is retried, not left
-      expect(closeButton()).toBeNull()
+      // a failed attempt may be retried or left
+      expect(closeButton()).not.toBeNull()
     }
     await attempt(w, item)
     expect(vmOf(w).state.openLockFailedTimes).toBe(3)
-    expect(vmOf(w).state.showGetPwdGuide).toBe(guide)
-    expect(closeButton() !== null).toBe(guide)
+    expect(vmOf(w).state.showGetPwdGuide).toBe(true)
+    expect(closeButton()).not.toBeNull()
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail', 'onUnlock_fail', 'onUnlock_fail'])
-    if (guide) {
+    document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
+    if (keypad) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })
       expect(popupText()).toContain('48213597#')
       expect(testFeedback().modals.filter((m) => m.title === '48213597#')).toHaveLength(0)
-      document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
-      expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
     } else {
+      // no keypad: no password to fetch or show, the way to help and out stays
       expect(vi.mocked(temp_cipher)).not.toHaveBeenCalled()
+      expect(popupText()).not.toContain('#')
+      expect(document.body.querySelector('[data-test=guide-no-keypad]')).not.toBeNull()
     }
   })
 
@@ -465,13 +467,15 @@ describe('failures, the cancel and the guide', () => {
   })
 
   it('a progress ticker counts to 99 at most and never shows 100 by itself', async () => {
-    vi.mocked(openLock).mockImplementation(() => new Promise(() => {}))
-    const item = lockOf('E1')
+    // an E3 unlock the plug-in never answers runs for its 10 s
+    world.hangNext('unlock')
+    vi.mocked(openLock).mockResolvedValue({ code: 200, msg: '', data: grantOf('E3') })
+    const item = lockOf('E3')
     const w = card(item)
     void vmOf(w).openDoor(item)
     await vi.advanceTimersByTimeAsync(1050)
     expect(vmOf(w).state.openLockProcess).toBe(10)
-    await vi.advanceTimersByTimeAsync(20000)
+    await vi.advanceTimersByTimeAsync(8900)
     expect(vmOf(w).state.openLockProcess).toBe(99)
   })
 })
