@@ -3,7 +3,7 @@
 // status and the envelope's `code` into a settled promise.
 import { HTTP_URL } from '@/config/env'
 import { http } from '@/platform/http'
-import type { HttpResponse } from '@/platform/http.types'
+import type { HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { getToken } from '@/utils/auth'
 import { loggableFailure } from '@/utils/failure'
