@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { testFeedback } from '@/runtime/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
+import { PAGE_KEY } from '@/runtime/lifecycle'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
 import { http } from '@/platform/http'
 import { bleSim } from '@/platform/ble'
@@ -214,6 +215,30 @@ describe('E3 firmware', () => {
     await until(() => !lock.connected, 'disconnect')
   })
 
+  it('keeps running when a page is pushed over the card\'s page; only the app going to the background stops it', async () => {
+    world.upgradeSteps = [0, 20, 40, 60, 80, 100]
+    // the card sits in a page, whose hide hooks run when a page is pushed over it
+    const hooks = Object.fromEntries((['load', 'show', 'ready', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'] as const)
+      .map((n) => [n, new Set<() => unknown>()]))
+    const page = { hooks, loaded: true, query: {} }
+    const starts: Array<(c: FollowUpContext) => Promise<void>> = []
+    const Card = defineComponent({ setup: () => { starts.push(useFollowUp().start); return () => h('div') } })
+    const w = mount(Card, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    void starts[0](ctx())
+    await startFollowUpTap()
+    await until(() => followUpView.upgradeProgress >= 20, 'progress')
+
+    // "查看如何更换电池", "去支付" and "去续费" push a page over the card's
+    for (const cb of hooks.hide) cb()
+    await until(() => followUpView.upgradeStep === 2, 'upgrade done')
+    expect(world.callsOf('cancelUpgrade')).toHaveLength(0)
+    expect(lock.firmwareVersion).toBe('2.2.0')
+
+    emitAppVisibility(false)
+    expect(followUpView.isMask).toBe(false)
+    w.unmount()
+  })
+
   async function startFollowUpTap() {
     await until(() => followUpView.isMask, 'offer')
     await nextTick()
@@ -314,6 +339,22 @@ describe('E2 firmware', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(followUpView.upgradesE2).toBe(false)
     expect(sim.writes).toHaveLength(0)
+  })
+
+  it('a lock that falls silent during the transfer: after 30 s the retry dialog, the mask gone', async () => {
+    e2Lock(E2_MAC, { silent: true })
+    await connected(E2_MAC)
+    void startFollowUp(e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0100' }))
+    await answer('您的锁需要升级,是否确定升级', true)
+    await until(() => followUpView.upgradesE2, 'E2 mask')
+    const started = Date.now()
+    const retry = await modal('升级失败,原因:门锁无响应,是否重新升级')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(30000)
+    expect(retry.opts).toMatchObject({ showCancel: true, confirmText: '重新升级' })
+    expect(followUpView.upgradesE2).toBe(false)
+    await nextTick()
+    expect(mask()).toBeNull()
+    expect(simulatedKeepScreenOn.active).toBe(false)
   })
 
   it('offers "重新升级" with the reason, and the retry flashes without loading the image again', async () => {
