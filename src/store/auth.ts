@@ -272,6 +272,7 @@ const OPERATIONS = new Set([
 ])
 
 /** Runs a store operation by its addressed name: `dispatch('auth/LOGOUT')`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation answers its own shape
 export function dispatch(address: AuthAddress, payload?: unknown): any {
   const [space, name] = address.split('/')
   if (space !== 'auth' || !OPERATIONS.has(name)) throw new Error('unknown store operation: ' + address)
