@@ -37,7 +37,7 @@ export interface SimE2FirmwareOptions {
 
 type State = 'idle' | 'receiving' | 'taken' | 'failed'
 
-export class SimE2Firmware {
+class SimE2Firmware {
   version: string
   faults: SimE2FirmwareFaults
   state: State = 'idle'
