@@ -52,6 +52,18 @@ describe('showing the app: tab items', () => {
     expect(shownItems(again)).toEqual([0, 1, 2, 3, 4])
   })
 
+  it('signing out hides both items and returns to the home tab', async () => {
+    await secureStorage.set('token', 'tok')
+    const app = await open()
+    await app.tapTab(4)
+    expect(app.current()?.route).toBe('/pages/personal/personal')
+    useAuthStore().LOGOUT()
+    await app.settle()
+    expect(shownItems(app)).toEqual([0, 1, 4])
+    expect(app.current()?.route).toBe('/pages/home/index')
+    expect(app.feedback.lastToast()?.title).toBe('退出成功')
+  })
+
   it('answers that arrive after a sign-out are dropped', async () => {
     await secureStorage.set('token', 'tok')
     const home = be.hold('GET', HOME, { code: 200, data: true })
