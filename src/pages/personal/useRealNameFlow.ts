@@ -1,0 +1,182 @@
+// Real-name verification from the personal tab: the first check (at once, or
+// through the outside face check in the web page), the result read when the
+// user comes back, and correcting a verified name, number or document type.
+import { ref } from 'vue'
+import { hideLoading, navigateTo, showLoading, showModal, showToast } from '@/runtime'
+import { identification, identificationVerifyToken, userUpdateVerified } from '@/api/user'
+import { faceFailedUrl, faceSuccessUrl, faceVerifyUrl } from '@/config/personal'
+import { ANDROID_CAMERA, androidPermissions } from '@/platform/androidPermissions'
+import { system } from '@/platform/system'
+import { useAuthStore } from '@/store/auth'
+import { failureText } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+import { codeOf } from '@/utils/request'
+import { getSex } from '@/utils/utils'
+import type { RealNameSubmission } from '@/components/real-name/rules'
+import { webRoute } from '../login/shared'
+
+const log = createLogger('real-name')
+
+export type OperationType = 'add' | 'update'
+
+/** How long a success toast stays before the popup closes. */
+export const CLOSE_AFTER_MS = 1000
+
+function absolute(address: string): string {
+  try {
+    return new URL(address, document.baseURI).href
+  } catch {
+    return address
+  }
+}
+
+/** The face-print page for a verification token, with the page host's two return pages. */
+export function faceCheckAddress(token: string): string {
+  const base = absolute(faceVerifyUrl)
+  return base + (base.includes('?') ? '&' : '?') +
+    'token=' + encodeURIComponent(token) +
+    '&successUrl=' + encodeURIComponent(absolute(faceSuccessUrl)) +
+    '&failedUrl=' + encodeURIComponent(absolute(faceFailedUrl))
+}
+
+/** True when the camera may be used for the face check; otherwise the user was told. */
+async function cameraAllowed(): Promise<boolean> {
+  if (system.os === 'ios') return true
+  let answer: number
+  try {
+    answer = await androidPermissions.request(ANDROID_CAMERA)
+  } catch {
+    // no runtime permissions on this platform: the web page asks for the camera itself
+    return true
+  }
+  if (answer === 1) return true
+  const r = await showModal({ title: '提示', content: '人脸识别认证需要您设备的相机权限，是否前往设置打开' })
+  if (r.confirm) androidPermissions.openAppSettings().catch((e) => log.warn('permission settings not opened', failureText(e)))
+  return false
+}
+
+export function useRealNameFlow(o: { reloadCounts: () => void }) {
+  const auth = useAuthStore()
+  const operationType = ref<OperationType>('add')
+  const identificationPopupShow = ref(false)
+  const verifyToken = ref('')
+  const isBackFromFaceVerification = ref(false)
+  /** a request of the popup is on its way */
+  const busy = ref(false)
+
+  function handleVerified(mode: OperationType): void {
+    operationType.value = mode
+    identificationPopupShow.value = true
+  }
+
+  function closeLater(after?: () => void): void {
+    setTimeout(() => {
+      after?.()
+      o.reloadCounts()
+      identificationPopupShow.value = false
+    }, CLOSE_AFTER_MS)
+  }
+
+  async function add(v: RealNameSubmission): Promise<void> {
+    showLoading({ title: '实名认证中', mask: true })
+    try {
+      let res
+      try {
+        res = await identification({
+          realName: v.realName,
+          idCard: v.idCard,
+          issueAuthority: v.issueAuthority,
+          certificateType: 0,
+          sex: getSex(v.idCard),
+        })
+      } catch (e) {
+        // the request layer has told the user
+        log.warn('identification failed', failureText(e))
+        return
+      }
+      if (res?.msg === '校验成功') {
+        showToast({ title: '实名认证成功', icon: 'success' })
+        closeLater()
+        return
+      }
+      const token = typeof res?.data === 'string' ? res.data : res?.data != null ? String(res.data) : ''
+      if (codeOf(res) === 200 && token) {
+        if (!(await cameraAllowed())) return
+        verifyToken.value = token
+        isBackFromFaceVerification.value = true
+        await navigateTo(webRoute(faceCheckAddress(token)))
+        return
+      }
+      if (typeof res?.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
+      else showToast({ title: '请联系开发商', icon: 'error' })
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function update(v: RealNameSubmission): Promise<void> {
+    let reason: string
+    try {
+      const res = await userUpdateVerified({ realName: v.realName, idCard: v.idCard, certificateType: Number(v.certificateType) })
+      if (codeOf(res) === 200) {
+        showToast({ title: '修改实名成功', icon: 'success' })
+        closeLater()
+        return
+      }
+      reason = failureText(res, '')
+    } catch (e) {
+      reason = failureText(e, '')
+    }
+    await showModal({ content: '修改失败,原因:' + reason, showCancel: false })
+  }
+
+  /** The popup's checked values: sent as the popup's mode says. */
+  async function identificationSubmit(v: RealNameSubmission): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await (operationType.value === 'add' ? add(v) : update(v))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** Back from the face check: asks the back end once for its result. */
+  async function getUserIdentificationResult(): Promise<void> {
+    const token = verifyToken.value
+    isBackFromFaceVerification.value = false
+    verifyToken.value = ''
+    showLoading({ title: '认证结果查询中', mask: true })
+    let res
+    try {
+      res = await identificationVerifyToken(token)
+    } catch (e) {
+      hideLoading()
+      log.warn('face check result not read', failureText(e))
+      showToast({ title: '实名认证失败', icon: 'error' })
+      return
+    }
+    hideLoading()
+    if (codeOf(res) === 200) {
+      showToast({ title: '实名认证成功', icon: 'success' })
+      closeLater(() => auth.GetInfo().catch((e) => log.warn('profile not reloaded', failureText(e))))
+    } else {
+      showToast({ title: '认证失败请重试', icon: 'error' })
+    }
+  }
+
+  /** A face check was started and its result is still to be read. */
+  const pendingResult = () => isBackFromFaceVerification.value && !!verifyToken.value
+
+  return {
+    operationType,
+    identificationPopupShow,
+    verifyToken,
+    isBackFromFaceVerification,
+    busy,
+    handleVerified,
+    identificationSubmit,
+    getUserIdentificationResult,
+    pendingResult,
+  }
+}
