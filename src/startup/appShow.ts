@@ -2,10 +2,10 @@
 // when it goes to the background.
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
-import { unlockGates } from '@/platform/unlockGates'
+import { unlockGates } from '@/features/unlock/gateDevice'
 import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
-import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/utils/tabFlags'
+import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
 
 export const NETWORK_CHECK_DELAY_MS = 300
@@ -58,11 +58,9 @@ export function appOnShow(): void {
   // One guest dialog at a time, however often the app comes back meanwhile.
   if (guestDialogOpen) return
   guestDialogOpen = true
+  // Agreeing in the dialog ends guest mode from the next show on; this show
+  // met a visitor, so neither the update nor the network check runs in it.
   showGuestModeDialog()
-    .then((outcome) => {
-      // Agreed just now: the app is in the foreground with its terms agreed.
-      if (outcome === 'agree') inForeground(auth)
-    })
     .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
     .finally(() => { guestDialogOpen = false })
 }

@@ -3,8 +3,15 @@
 import { beforeEach } from 'vitest'
 import { installTestFeedback } from '@/runtime/testFeedback'
 
-beforeEach(() => {
+beforeEach(async () => {
   installTestFeedback()
+  // As start-up does: the request layer reaches the session through the store.
+  // Imported here, after the test file's module mocks are in place.
+  // A test that mocks the request layer wholesale has no session to connect.
+  const request = await import('@/utils/request')
+  if (!('setSessionHooks' in request)) return
+  const { connectSession } = await import('@/store/auth')
+  connectSession()
 })
 
 // happy-dom needs two fixes before DOMPurify sanitises correctly under test

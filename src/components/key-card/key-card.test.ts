@@ -8,7 +8,7 @@ import { setLockVendor } from '@/platform/lockVendor'
 import type { SimulatedE3World } from '@/platform/lockVendor/simulated'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedStats } from '@/platform/stats'
-import { simulatedUnlockGates } from '@/platform/unlockGates'
+import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedMiniProgram } from '@/platform/miniProgram'
 import { simulatedPrivacy } from '@/platform/privacy'
 import { simulatedSystem } from '@/platform/system'
@@ -45,8 +45,8 @@ vi.mock('@/api/lock', async (orig) => ({
 vi.mock('@/api/orther', async (orig) => ({ ...(await orig<typeof import('@/api/orther')>()), lockInfoPassBack: vi.fn() }))
 vi.mock('@/api/house', () => ({ temp_cipher: vi.fn() }))
 // the real drivers against the simulated locks, with each call written into the log
-vi.mock('./drivers', async (orig) => {
-  const real = await orig<typeof import('./drivers')>()
+vi.mock('@/features/unlock/drivers', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/drivers')>()
   return {
     ...real,
     loadDriver: async (model: unknown) => {
@@ -60,13 +60,13 @@ vi.mock('./drivers', async (orig) => {
   }
 })
 // the maintenance after unlocking has its own tests; here only its start is seen
-vi.mock('./followUp', async (orig) => {
-  const real = await orig<typeof import('./followUp')>()
+vi.mock('@/features/unlock/followUp', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/followUp')>()
   const start = async (ctx: { kind: string }) => { log.push('followUp:' + ctx.kind) }
   return { ...real, startFollowUp: start, useFollowUp: () => ({ start }) }
 })
-vi.mock('./dialogQueue', async (orig) => {
-  const real = await orig<typeof import('./dialogQueue')>()
+vi.mock('@/features/unlock/dialogQueue', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/dialogQueue')>()
   return { queueModal: (o: { title?: string; content?: string }) => { log.push('modal:' + (o.title || o.content)); return real.queueModal(o) } }
 })
 
@@ -109,9 +109,9 @@ const mounted: VueWrapper[] = []
 // The drivers and the maintenance code load on demand; have them loaded before
 // the fake clock runs, so a slow first import never outlasts a test's time.
 beforeAll(async () => {
-  const { loadDriver } = await import('./drivers')
+  const { loadDriver } = await import('@/features/unlock/drivers')
   await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
-  await import('./maintenance')
+  await import('@/features/unlock/maintenance')
 })
 
 beforeEach(() => {

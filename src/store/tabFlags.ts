@@ -4,6 +4,10 @@ import { isShowMyHomeTabar } from '@/api/community'
 import { getUserQualification } from '@/api/purchase'
 import { setTabBarItemVisible } from '@/runtime'
 import { codeOf } from '@/utils/request'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('tabs')
 
 export const PURCHASE_TAB = 2
 export const MY_HOME_TAB = 3
@@ -20,7 +24,7 @@ export function showTab(index: number, visible: boolean): void {
   try {
     setTabBarItemVisible(index, visible)
   } catch (e) {
-    console.warn('[tabs] tab item not set:', (e as Error)?.message)
+    log.warn('tab item not set:', loggableFailure(e))
   }
 }
 

@@ -2,7 +2,7 @@
 // privacy terms agreed, the location service on and, on Android, the
 // location permission and Bluetooth. Each failed check shows its dialog.
 import { showModal } from '@/runtime'
-import { COARSE_LOCATION, unlockGates } from '@/platform/unlockGates'
+import { COARSE_LOCATION, unlockGates } from './gateDevice'
 import { privacyGate } from './privacyGate'
 
 function logFailure(what: string, e: unknown): void {

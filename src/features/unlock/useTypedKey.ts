@@ -9,14 +9,14 @@ import { system } from '@/platform/system'
 import { useAuthStore } from '@/store/auth'
 import { codeOf } from '@/utils/request'
 import type { Lock } from '@/types/lock'
-import { preloadDriver, type CardDriver } from '@/components/key-card/drivers'
+import { preloadDriver, type CardDriver } from './drivers'
 import {
   buildUnlockReport, failureText, lockLogIdOf, reduceFailure, type UnlockReportRecord, type UnlockStatus,
-} from '@/components/key-card/unlockReport'
-import { passUnlockGates } from '@/components/key-card/unlockGates'
+} from './unlockReport'
+import { passUnlockGates } from './gates'
 import {
   UNREADABLE_CREDENTIALS, initialPopupState, useUnlockAttempt, type UnlockPopupState,
-} from '@/components/key-card/unlockAttempt'
+} from './attempt'
 
 export interface TypedKeyState extends UnlockPopupState {
   /** the lock the typed key opens */
