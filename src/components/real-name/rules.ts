@@ -1,4 +1,5 @@
 // The real-name form's rules and the document types a person can name.
+import { firstFailure } from '@/composables/formChecks'
 import { identityIDCard } from '@/utils/utils'
 
 /** The kinds of identity document, in the order the picker lists them. */
@@ -67,9 +68,9 @@ export function realNameRules(o: RealNameRuleOptions = {}): RealNameRule[] {
   return rules
 }
 
-/** The first broken rule of the form (or of one field), or null. */
-export function realNameFailure(form: RealNameForm, o: RealNameRuleOptions = {}, field?: RealNameField): RealNameRule | null {
-  return realNameRules(o).find((r) => (!field || r.field === field) && !r.test(form)) ?? null
+/** The message of the first broken rule of the form (or of one field), or null. */
+export function realNameFailure(form: RealNameForm, o: RealNameRuleOptions = {}, field?: RealNameField): string | null {
+  return firstFailure(realNameRules(o).filter((r) => !field || r.field === field).map((r) => [() => r.test(form), r.message] as const))
 }
 
 /** What the popup hands its host once the rules pass. */

@@ -10,7 +10,8 @@ import { system } from '@/platform/system'
 import { useAuthStore } from '@/store/auth'
 import { failureText } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
-import { codeOf } from '@/utils/request'
+import { codeOf } from '@/api/answer'
+import { useSubmit } from '@/composables/useSubmit'
 import { getSex } from '@/utils/utils'
 import type { RealNameSubmission } from '@/components/real-name/rules'
 import { webRoute } from '../login/shared'
@@ -61,8 +62,6 @@ export function useRealNameFlow(o: { reloadCounts: () => void }) {
   const identificationPopupShow = ref(false)
   const verifyToken = ref('')
   const isBackFromFaceVerification = ref(false)
-  /** a request of the popup is on its way */
-  const busy = ref(false)
 
   function handleVerified(mode: OperationType): void {
     operationType.value = mode
@@ -77,68 +76,59 @@ export function useRealNameFlow(o: { reloadCounts: () => void }) {
     }, CLOSE_AFTER_MS)
   }
 
-  async function add(v: RealNameSubmission): Promise<void> {
-    showLoading({ title: '实名认证中', mask: true })
-    try {
-      let res
-      try {
-        res = await identification({
-          realName: v.realName,
-          idCard: v.idCard,
-          issueAuthority: v.issueAuthority,
-          certificateType: 0,
-          sex: getSex(v.idCard),
-        })
-      } catch (e) {
-        // the request layer has told the user
-        log.warn('identification failed', failureText(e))
-        return
-      }
-      if (res?.msg === '校验成功') {
-        showToast({ title: '实名认证成功', icon: 'success' })
-        closeLater()
-        return
-      }
-      const token = typeof res?.data === 'string' ? res.data : res?.data != null ? String(res.data) : ''
-      if (codeOf(res) === 200 && token) {
-        if (!(await cameraAllowed())) return
-        verifyToken.value = token
-        isBackFromFaceVerification.value = true
-        await navigateTo(webRoute(faceCheckAddress(token)))
-        return
-      }
-      if (typeof res?.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
-      else showToast({ title: '请联系开发商', icon: 'error' })
-    } finally {
-      hideLoading()
-    }
+  const submitter = useSubmit()
+  /** a request of the popup is on its way */
+  const busy = submitter.submitting
+
+  function add(v: RealNameSubmission) {
+    return submitter.run({
+      loading: '实名认证中',
+      request: () => identification({
+        realName: v.realName,
+        idCard: v.idCard,
+        issueAuthority: v.issueAuthority,
+        certificateType: 0,
+        sex: getSex(v.idCard),
+      }),
+      // every answer is read below; a failed request the request layer has told
+      accept: () => true,
+      rejected: null,
+      onFail: (e) => log.warn('identification failed', failureText(e)),
+      then: async (res) => {
+        if (res?.msg === '校验成功') {
+          showToast({ title: '实名认证成功', icon: 'success' })
+          closeLater()
+          return
+        }
+        const token = typeof res?.data === 'string' || typeof res?.data === 'number' ? String(res.data) : ''
+        if (codeOf(res) === 200 && token) {
+          if (!(await cameraAllowed())) return
+          verifyToken.value = token
+          isBackFromFaceVerification.value = true
+          await navigateTo(webRoute(faceCheckAddress(token)))
+          return
+        }
+        if (typeof res?.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
+        else showToast({ title: '请联系开发商', icon: 'error' })
+      },
+    })
   }
 
-  async function update(v: RealNameSubmission): Promise<void> {
-    let reason: string
-    try {
-      const res = await userUpdateVerified({ realName: v.realName, idCard: v.idCard, certificateType: Number(v.certificateType) })
-      if (codeOf(res) === 200) {
-        showToast({ title: '修改实名成功', icon: 'success' })
-        closeLater()
-        return
-      }
-      reason = failureText(res, '')
-    } catch (e) {
-      reason = failureText(e, '')
-    }
-    await showModal({ content: '修改失败,原因:' + reason, showCancel: false })
+  function update(v: RealNameSubmission) {
+    const told = (reason: unknown) => ({ modal: { content: '修改失败,原因:' + failureText(reason, ''), showCancel: false } })
+    return submitter.run({
+      loading: false,
+      request: () => userUpdateVerified({ realName: v.realName, idCard: v.idCard, certificateType: Number(v.certificateType) }),
+      success: { toast: '修改实名成功', icon: 'success' },
+      then: () => closeLater(),
+      refused: told,
+      rejected: told,
+    })
   }
 
   /** The popup's checked values: sent as the popup's mode says. */
   async function identificationSubmit(v: RealNameSubmission): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await (operationType.value === 'add' ? add(v) : update(v))
-    } finally {
-      busy.value = false
-    }
+    await (operationType.value === 'add' ? add(v) : update(v))
   }
 
   /** Back from the face check: asks the back end once for its result. */
