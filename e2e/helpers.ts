@@ -51,7 +51,12 @@ export function appURL(route = '/pages/home/index'): string {
 }
 
 async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(origin() + '/__test/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(origin() + '/__test/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-secret': inject('testSecret') },
+    body: JSON.stringify(body),
+  })
+  if (!r.ok) throw new Error(`test hook ${path}: ${r.status}`)
   return r.json()
 }
 

@@ -57,7 +57,7 @@ describe('signing in', () => {
     await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
     await expect.poll(signedInAs, { timeout: 5000 }).toBe(1)
     const login = (await backend.calls()).find((c) => c.path === '/qmto/login_mobile_code')
-    expect(login?.body).toEqual({ code: '135790', depName: '宁波区域', mobile: '13800000001' })
+    expect(login?.body).toEqual({ code: '[removed]', depName: '宁波区域', mobile: '13800000001' })
     await still(page)
     await screenshot(page, 'signin-done-home')
   })

@@ -2,7 +2,6 @@
 // when it goes to the background.
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
-import { unlockGates } from '@/features/unlock/gateDevice'
 import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
 import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
@@ -27,6 +26,8 @@ async function checkNetwork(): Promise<void> {
   })
   if (!r.confirm) return
   try {
+    // the Bluetooth stack behind the gates loads only when it is needed
+    const { unlockGates } = await import('@/features/unlock/gateDevice')
     await unlockGates.openAppPermissionSettings()
   } catch (e) {
     console.warn('[startup] permission settings not opened:', (e as Error)?.message)
