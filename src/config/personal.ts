@@ -19,4 +19,7 @@ export const faceVerifyUrl: string = e.VITE_FACE_VERIFY_URL ?? PAGE_URL + '/face
 export const faceSuccessUrl: string = e.VITE_FACE_SUCCESS_URL ?? PAGE_URL + '/faceCheck/success.html'
 export const faceFailedUrl: string = e.VITE_FACE_FAILED_URL ?? PAGE_URL + '/faceCheck/failed.html'
 
-export default { shareLink, serviceTelephone, faceVerifyUrl, faceSuccessUrl, faceFailedUrl }
+/** The privacy agreement the real-name form links to. */
+export const privacyUrl: string = PAGE_URL + '/agreement/privacy.html'
+
+export default { shareLink, serviceTelephone, faceVerifyUrl, faceSuccessUrl, faceFailedUrl, privacyUrl }

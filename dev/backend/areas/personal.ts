@@ -7,9 +7,8 @@
 //   fixedSmsCode: text           every re-binding SMS code is this one (shared with the user area)
 //   houseCounts: { [userId]: userCount }   replaces a user's house counts
 //   newRoommates: { [userId]: boolean }    the new-roommates flag
-import { randomBytes, randomInt } from 'node:crypto'
 import type { Api, Ctx } from '../core.ts'
-import { fail, needUser, ok, raw, rows } from '../core.ts'
+import { fail, forbidden, needUser, ok, raw, rows, secureDigits, secureKey } from '../core.ts'
 import { userById, userByPhone, users } from '../users.ts'
 import type { StandInLockBill } from './wallet.ts'
 
@@ -202,7 +201,7 @@ export default function register(api: Api): void {
 
   api.get('/qmto/tenant_add_user/new/:userId', (ctx) => {
     const userId = needUser(ctx)
-    if (String(userId) !== ctx.params.userId) return fail('无权查看', 403)
+    if (String(userId) !== ctx.params.userId) forbidden()
     const flags = (api.shared.newRoommates ?? { 2: true }) as Record<string, boolean>
     return ok(flags[userId] === true)
   })
@@ -223,7 +222,7 @@ export default function register(api: Api): void {
       return { code: 200, msg: '校验成功' }
     }
     // the public-security check wants a face: hand out a token for the face-print page
-    const token = randomBytes(16).toString('hex')
+    const token = secureKey(16)
     st().faceTokens.set(token, { userId, realName, idCard, result: 'pending' })
     return ok(token, { msg: '请完成人脸识别' })
   })
@@ -239,7 +238,7 @@ export default function register(api: Api): void {
     entry.result = passed ? 'passed' : 'failed'
     const s = st()
     s.records.unshift({
-      id: 5000 + s.records.length + randomInt(1000, 9000),
+      id: Math.max(5000, ...s.records.map((r) => r.id)) + 1,
       userId: entry.userId,
       nickName: entry.realName,
       status: passed ? 1 : 2,
@@ -291,7 +290,7 @@ export default function register(api: Api): void {
     const now = Date.now()
     const last = st().sms.get(key)
     if (last && now - last.sentAt < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试')
-    const code = typeof api.shared.fixedSmsCode === 'string' ? api.shared.fixedSmsCode : String(randomInt(100000, 1000000))
+    const code = typeof api.shared.fixedSmsCode === 'string' ? api.shared.fixedSmsCode : secureDigits(6)
     st().sms.set(key, { code, until: now + SMS_TTL_MS, sentAt: now, tries: 0 })
     if (!api.shared.quiet) console.log(`[stand-in] 换绑验证码 ${mask(mobile)}: ${code}`)
     return ok(undefined, { msg: '发送成功' })

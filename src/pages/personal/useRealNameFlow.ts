@@ -14,7 +14,7 @@ import { codeOf } from '@/api/answer'
 import { useSubmit } from '@/composables/useSubmit'
 import { getSex } from '@/utils/utils'
 import type { RealNameSubmission } from '@/components/real-name/rules'
-import { webRoute } from '../login/shared'
+import { webRoute } from './webPage'
 
 const log = createLogger('real-name')
 
