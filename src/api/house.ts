@@ -6,3 +6,13 @@ import { segment, withSegments } from './pathSegment'
 export function temp_cipher(lockId: string | number) {
   return withSegments(() => http.get<string>({ url: '/qmto/other/temp_cipher/' + segment(lockId) }))
 }
+
+/** Tenants of the user's houses who have not opened the door with the app for over seven days. */
+export function getUnLockedNumber() {
+  return http.get<number>({ url: '/qmto/house/unLockedNumber', hideLoading: true })
+}
+
+/** Tenants of the user's houses resident for over one year. */
+export function getCheckInTimeNumber() {
+  return http.get<number>({ url: '/qmto/house/needReportNumber', hideLoading: true })
+}

@@ -1,0 +1,2 @@
+// Reading an answer envelope, for pages that test `code` themselves.
+export { codeOf } from '@/utils/request'
