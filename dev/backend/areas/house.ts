@@ -339,7 +339,7 @@ export default function register(api: Api): void {
       const lease = h.leaseId ? leaseById(h.leaseId) : undefined
       const tenant = lease ? personById(lease.tenantId) : undefined
       const item = {
-        id: h.id, room: h.building + h.unit + h.room + h.apartment,
+        id: h.id, room: h.room + h.apartment,
         isRent: let_, pauseLease: h.pauseLease,
         deposit: lease ? lease.rentBill : null,
         tenantName: tenant?.realName ?? null,
