@@ -33,12 +33,12 @@ export async function downloadUserInfo(userId: string | number): Promise<ExportO
     } catch (e) {
       hideLoading()
       log.warn('tenant sheet not downloaded', loggableFailure(e))
-      await showModal({ content: EXPORT_FAILED, showCancel: false })
+      void showModal({ content: EXPORT_FAILED, showCancel: false })
       return 'failed'
     }
     hideLoading()
     if (res.statusCode !== 200) {
-      await showModal({ content: res.message, showCancel: false })
+      void showModal({ content: res.message, showCancel: false })
       return 'refused'
     }
     let path: string
