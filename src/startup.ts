@@ -4,10 +4,14 @@ import type { App } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { secureStorage } from '@/platform/secureStorage'
 import { cloud } from '@/platform/oneClickLogin'
-import { storeFacade } from '@/store/auth'
+import { connectSession, storeFacade } from '@/store/auth'
 import { request } from '@/utils/request'
 import utils from '@/utils/utils'
 import { installPermissionDirective, installPermissionMixin } from '@/utils/permission'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
+
+const log = createLogger('startup')
 
 export { appOnShow, appOnHide, NETWORK_CHECK_DELAY_MS } from './startup/appShow'
 export { guestModeCheck, isGuestMode, showGuestModeDialog, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
@@ -30,7 +34,7 @@ export async function installStartup(app: App): Promise<void> {
   try {
     await secureStorage.load()
   } catch (e) {
-    console.warn('[startup] secure storage not loaded:', (e as Error)?.message)
+    log.warn('secure storage not loaded:', loggableFailure(e))
   }
   let pinia = app.config.globalProperties.$pinia as Pinia | undefined
   if (!pinia) {
@@ -38,6 +42,7 @@ export async function installStartup(app: App): Promise<void> {
     app.use(pinia)
   }
   setActivePinia(pinia)
+  connectSession()
 
   installPermissionDirective(app)
   installPermissionMixin(app)
@@ -48,6 +53,6 @@ export async function installStartup(app: App): Promise<void> {
   try {
     await cloud.init()
   } catch (e) {
-    console.warn('[startup] cloud client not loaded:', (e as Error)?.message)
+    log.warn('cloud client not loaded:', loggableFailure(e))
   }
 }

@@ -2,11 +2,14 @@
 // when it goes to the background.
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
-import { unlockGates } from '@/platform/unlockGates'
 import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
-import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/utils/tabFlags'
+import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
+
+const log = createLogger('startup')
 
 export const NETWORK_CHECK_DELAY_MS = 300
 
@@ -16,7 +19,7 @@ async function checkNetwork(): Promise<void> {
   try {
     type = await system.networkType()
   } catch (e) {
-    console.warn('[startup] network type unknown:', (e as Error)?.message)
+    log.warn('network type unknown:', loggableFailure(e))
     return
   }
   if (type !== 'none') return
@@ -27,9 +30,11 @@ async function checkNetwork(): Promise<void> {
   })
   if (!r.confirm) return
   try {
+    // the Bluetooth stack behind the gates loads only when it is needed
+    const { unlockGates } = await import('@/features/unlock/gateDevice')
     await unlockGates.openAppPermissionSettings()
   } catch (e) {
-    console.warn('[startup] permission settings not opened:', (e as Error)?.message)
+    log.warn('permission settings not opened:', loggableFailure(e))
     showToast({ title: '无法打开系统设置', icon: 'none' })
   }
 }
@@ -38,8 +43,8 @@ async function checkNetwork(): Promise<void> {
 function inForeground(auth: AuthStore): void {
   auth.SET_IS_HIDE(true)
   appUpdate.check().then(
-    (outcome) => console.info('[update] check:', outcome),
-    (e) => console.info('[update] check failed:', (e as Error)?.message ?? 'unknown'),
+    (outcome) => log.info('update check:', outcome),
+    (e) => log.info('update check failed:', loggableFailure(e)),
   )
   setTimeout(() => { void checkNetwork() }, NETWORK_CHECK_DELAY_MS)
 }
@@ -58,12 +63,10 @@ export function appOnShow(): void {
   // One guest dialog at a time, however often the app comes back meanwhile.
   if (guestDialogOpen) return
   guestDialogOpen = true
+  // Agreeing in the dialog ends guest mode from the next show on; this show
+  // met a visitor, so neither the update nor the network check runs in it.
   showGuestModeDialog()
-    .then((outcome) => {
-      // Agreed just now: the app is in the foreground with its terms agreed.
-      if (outcome === 'agree') inForeground(auth)
-    })
-    .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
+    .catch((e) => log.warn('consent dialog failed:', loggableFailure(e)))
     .finally(() => { guestDialogOpen = false })
 }
 

@@ -3,10 +3,13 @@
 // status and the envelope's `code` into a settled promise.
 import { HTTP_URL } from '@/config/env'
 import { http } from '@/platform/http'
-import type { HttpResponse } from '@/platform/http.types'
+import type { HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { getToken } from '@/utils/auth'
-import { useAuthStore } from '@/store/auth'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('request')
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -25,9 +28,15 @@ export interface RequestOptions {
   noCheck?: boolean
   /** called with the transport error after a transport failure */
   fail?: (err: unknown) => void
+  /** this call's own time-out in ms; the layer's own when absent */
+  timeoutMs?: number
+  /** called with the HTTP status as soon as an answer arrived, before it is judged */
+  answered?: (status: number) => void
 }
 
 /** The back end's answer envelope. */
+// Answer bodies are the back end's loose JSON; pages read their fields as they know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any, R = any> {
   /** 200 success; 401 session over; 403 no permission; else a refusal with `msg` */
   code: number | string
@@ -38,6 +47,7 @@ export interface ApiResponse<T = any, R = any> {
   /** paged lists: the number of all rows */
   total?: number
   /** a few answers carry their payload beside the envelope (`token`, `user`, `roles`, `img` ...) */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [extra: string]: any
 }
 
@@ -53,11 +63,44 @@ export function codeOf(body: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * What the request layer needs of the session. The store registers them at
+ * start-up, so this layer never imports the store (which calls the back end
+ * through it).
+ */
+export interface SessionHooks {
+  /** the token to send; empty when signed out */
+  token(): string
+  /** ends the session (after a 401, or a 403 the user chose to sign in again after) */
+  signOut(): void
+}
+
+const noSession: SessionHooks = {
+  token: () => getToken(),
+  signOut: () => log.warn('sign-out asked for before the session was connected'),
+}
+let session: SessionHooks = noSession
+
+/** Connects the session; null disconnects it (tests). */
+export function setSessionHooks(hooks: SessionHooks | null): void {
+  session = hooks ?? noSession
+}
+
+/** The token of the current session, for the upload routine too. */
+export function sessionToken(): string {
+  try {
+    return session.token() || ''
+  } catch (e) {
+    log.warn('token not read:', loggableFailure(e))
+    return ''
+  }
+}
+
 function signOut(): void {
   try {
-    useAuthStore().LOGOUT()
+    session.signOut()
   } catch (e) {
-    console.warn('[request] sign-out failed:', (e as Error)?.message)
+    log.warn('sign-out failed:', loggableFailure(e))
   }
 }
 
@@ -93,7 +136,7 @@ export function resetHttpData(options: RequestOptions): {
 } {
   const header: Record<string, string> = {
     'content-Type': 'application/json',
-    Authorization: getToken(),
+    Authorization: sessionToken(),
   }
   for (const [name, value] of Object.entries(options.header ?? {})) {
     for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
@@ -140,6 +183,7 @@ export function checkCode(
   reject(body)
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer's shape is the caller's
 export function request<T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> {
   const loading = !options.hideLoading
   if (loading) showLoading({ title: '加载中' })
@@ -152,7 +196,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
       method: final.method,
       headers: header,
       body: hasBody ? data : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     })
   } catch (e) {
     sent = Promise.reject(e)
@@ -161,6 +205,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
     sent.then(
         (res) => {
           if (loading) hideLoading()
+          options.answered?.(res.status)
           checkCode(options, res, reject, resolve as (v: ApiResponse) => void)
         },
         (err) => {
@@ -174,6 +219,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
 }
 
 const withMethod = (method: HttpMethod) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer's shape is the caller's
   <T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> => request<T, R>({ ...options, method })
 
 export const get = withMethod('GET')
