@@ -1,11 +1,12 @@
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { houseListKinds } from '../../../src/types/house'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
-beforeEach(async () => { await fetch(s.url + '/__test/reset', { method: 'POST' }) })
+beforeEach(async () => { await s.hook('reset') })
 
 async function call(method: string, path: string, token = '', body?: unknown) {
   const r = await fetch(s.url + '/api' + path, {
@@ -87,7 +88,8 @@ describe('house area of the stand-in', () => {
   })
 
   it.each([
-    ['a tenant', () => tenant(), lease('h7', 14), '房屋不存在'],
+    ['someone outside the house', () => tenant(), lease('h7', 14), '房屋不存在'],
+    ['the tenant of the house', () => tenant(), lease('h1', 14), '无权操作该房屋的租约'],
     ['an end before the start', () => landlord(), { ...lease('h7', 14), endTime: '2026-12-27 10:00:00' }, '租约结束时间必须晚于开始时间'],
     ['a tenant not real-named', () => landlord(), lease('h7', 15), '承租人不存在或未实名'],
   ])('refuses a lease from %s', async (_n, who, body, msg) => {

@@ -10,7 +10,7 @@
 // Test controls (POST /__test/shared):
 //   leaseAddExtras: fields merged into the next create's answer data
 import type { Api, Ctx } from '../core.ts'
-import { fail, needUser, ok, raw, rows } from '../core.ts'
+import { fail, forbidden, needUser, ok, raw, RELATION, rows } from '../core.ts'
 import { userById, userByPhone } from '../users.ts'
 import { xlsx } from '../xlsx.ts'
 
@@ -22,10 +22,10 @@ function dateText(ms: number): string {
 }
 const parse = (text: string | undefined | null) => (text ? new Date(String(text).replace(/-/g, '/')).getTime() : NaN)
 
-const LANDLORD = 1
-const TENANT = 2
-const MANAGER = 3
-const PROXY = 4
+const LANDLORD = RELATION.landlord
+const TENANT = RELATION.tenant
+const MANAGER = RELATION.manager
+const PROXY = RELATION.proxy
 
 /** A person known to the back end: the demo users and a few tenants and landlords who never sign in here. */
 interface Person {
@@ -272,7 +272,7 @@ export default function register(api: Api): void {
     const h = visible(ctx, id)
     if ('code' in h) return h
     const rel = relationOf(h, ctx.userId!)
-    if (rel !== LANDLORD && rel !== PROXY) return fail('无权操作该房屋的租约')
+    if (rel !== LANDLORD && rel !== PROXY) forbidden('无权操作该房屋的租约')
     return h
   }
 
@@ -391,7 +391,7 @@ export default function register(api: Api): void {
 
   api.get('/qmto/house/userInformation', (ctx) => {
     const userId = needUser(ctx)
-    if (String(ctx.query.userId ?? '') !== String(userId)) return fail('无权导出其他用户的租户信息', 403)
+    if (String(ctx.query.userId ?? '') !== String(userId)) forbidden('无权导出其他用户的租户信息')
     const sheet = [['房屋地址', '承租人', '联系电话', '身份证号', '租约开始', '租约结束', '租金(元)']]
     for (const { h, m } of ownTenants(userId)) {
       const p = personById(m.userId)

@@ -12,7 +12,7 @@ export interface RawCall {
   rawQuery: string
   query: Record<string, string>
   headers: Record<string, string>
-  body: any
+  body: unknown
 }
 
 export const dropped = Symbol('dropped')

@@ -4,9 +4,9 @@
 // question when both are due.
 import { pay } from '@/api/pay'
 import { onlineSigning } from '@/api/lease'
-import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
-import { codeOf } from '@/utils/request'
-import { failureText, loggableFailure } from '@/utils/failure'
+import { showModal } from '@/runtime'
+import { useSubmit } from '@/composables/useSubmit'
+import { loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import type { LeaseAddResult } from '@/types/house'
 
@@ -22,46 +22,32 @@ export type GoBack = () => void
 
 /** The signing question: confirm generates the contract and goes back; cancel goes back. */
 export async function handleSigning(leaseId: string | undefined, goBack: GoBack): Promise<void> {
-  const { confirm } = await showModal({ title: '提示', content: '是否在线签约' })
-  if (!confirm) {
-    goBack()
-    return
-  }
-  showLoading({ title: '正在生成合同', mask: true })
-  let res
-  try {
-    res = await onlineSigning(leaseId ?? '')
-  } catch (e) {
-    // the request layer has shown why; the page stays
-    log.warn('contract not generated', loggableFailure(e))
-    hideLoading()
-    return
-  }
-  hideLoading()
-  if (codeOf(res) === 200) {
-    showToast({ title: '合同已生成' })
-    goBack()
-  } else {
-    showToast({ title: failureText(res, '合同生成失败'), icon: 'none' })
-  }
+  const outcome = await useSubmit().run({
+    confirm: { title: '提示', content: '是否在线签约' },
+    loading: '正在生成合同',
+    request: () => onlineSigning(leaseId ?? ''),
+    success: '合同已生成',
+    failText: '合同生成失败',
+    rejected: null,
+    // a failed request: the request layer has shown why, and the page stays
+    onFail: (e, refused) => { if (!refused) log.warn('contract not generated', loggableFailure(e)) },
+    then: () => goBack(),
+  })
+  if (outcome === 'cancelled') goBack()
 }
 
 /** The payment question for the new lease's first bill, then signing when it is enabled. */
 export async function payBill(billId: string | number | undefined, leaseId: string | undefined, signing: boolean, goBack: GoBack): Promise<void> {
-  const { confirm } = await showModal({ content: PAY_QUESTION, confirmText: '支付' })
-  if (confirm) {
-    showLoading({ title: '支付中' })
-    try {
-      const res = await pay({ billIds: [billId as string | number], payMode: 1, payType: 4, billType: 1 })
-      hideLoading()
-      if (codeOf(res) === 200) showToast({ title: '支付成功' })
-      else showToast({ title: failureText(res, '支付失败'), icon: 'none' })
-    } catch (e) {
-      // a failed payment leaves the bill for later and does not stop signing
-      hideLoading()
-      log.warn('first bill not paid', loggableFailure(e))
-    }
-  }
+  await useSubmit().run({
+    confirm: { content: PAY_QUESTION, confirmText: '支付' },
+    loading: '支付中',
+    request: () => pay({ billIds: [billId as string | number], payMode: 1, payType: 4, billType: 1 }),
+    success: '支付成功',
+    failText: '支付失败',
+    rejected: null,
+    // a failed payment leaves the bill for later and does not stop signing
+    onFail: (e, refused) => { if (!refused) log.warn('first bill not paid', loggableFailure(e)) },
+  })
   if (signing) await handleSigning(leaseId, goBack)
 }
 

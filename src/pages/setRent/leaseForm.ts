@@ -1,24 +1,21 @@
 // Checks of the lease form.
+import { firstFailure, type Check } from '@/composables/formChecks'
 
 export const PHONE_FORM_TOAST = '输入11位中国大陆手机号'
 
-interface Rule {
-  test: (v: string) => boolean
-  message: string
+/** The tenant's mobile: required, numeric, exactly eleven characters, in this order. */
+export function tenantMobileChecks(value: unknown): Check[] {
+  const v = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+  return [
+    [v.length > 0, '请填写租客注册手机号'],
+    [/^\d+$/.test(v), PHONE_FORM_TOAST],
+    [v.length === 11, PHONE_FORM_TOAST],
+  ]
 }
 
-/** The tenant's mobile: required, numeric, exactly eleven characters. */
-export const tenantMobileRules: readonly Rule[] = [
-  { test: (v) => v.length > 0, message: '请填写租客注册手机号' },
-  { test: (v) => /^\d+$/.test(v), message: PHONE_FORM_TOAST },
-  { test: (v) => v.length === 11, message: PHONE_FORM_TOAST },
-]
-
-/** The first failing rule's message, or null when the number passes. */
+/** The first failing check's message, or null when the number passes. */
 export function checkTenantMobile(value: unknown): string | null {
-  const v = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
-  for (const r of tenantMobileRules) if (!r.test(v)) return r.message
-  return null
+  return firstFailure(tenantMobileChecks(value))
 }
 
 /** A form time as an instant (NaN when unreadable); back-end texts read after "-" becomes "/". */
