@@ -13,8 +13,8 @@ import { loggableFailure } from '@/utils/failure'
 
 const log = createLogger('startup')
 
-export { appOnShow, appOnHide, NETWORK_CHECK_DELAY_MS } from './startup/appShow'
-export { guestModeCheck, isGuestMode, showGuestModeDialog, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
+export { appOnShow, appOnHide } from './startup/appShow'
+export { guestModeCheck, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
 export { privacyDialogConfig } from './startup/privacyDialogConfig'
 
 declare module 'vue' {

@@ -1,7 +1,9 @@
-// Reading an answer envelope in a page, which never imports the request layer.
+// Reading the back end's answers on a page: the envelope's code (a numeric text counts) and success.
 import { codeOf } from '@/utils/request'
 
-/** True for an answer whose `code` is 200 (the number or its text). */
-export function isSuccess(res: unknown): boolean {
+export { codeOf }
+
+/** True for an answer with `code` 200 (or "200"). */
+export function isOk(res: unknown): boolean {
   return codeOf(res) === 200
 }

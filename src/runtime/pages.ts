@@ -417,7 +417,7 @@ export function tapNavigationButton(rec: PageRecord) {
 }
 
 /** How close to the end counts as the bottom; 1px of slack for fractional scrolling. */
-export function nearBottom(m: { scrollTop: number; clientHeight: number; scrollHeight: number }, distance: number): boolean {
+function nearBottom(m: { scrollTop: number; clientHeight: number; scrollHeight: number }, distance: number): boolean {
   return m.scrollHeight - (m.scrollTop + m.clientHeight) < distance + 1
 }
 

@@ -11,7 +11,7 @@ import { loggableFailure } from '@/utils/failure'
 
 const log = createLogger('startup')
 
-export const NETWORK_CHECK_DELAY_MS = 300
+const NETWORK_CHECK_DELAY_MS = 300
 
 
 async function checkNetwork(): Promise<void> {

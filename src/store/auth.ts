@@ -16,10 +16,10 @@ import { refreshTabFlags } from './tabFlags'
 
 const log = createLogger('auth')
 
-export const START_AVATAR = '/static/logo_white.png'
+const START_AVATAR = '/static/logo_white.png'
 /** The packaged picture for users without an avatar (the app's logo). */
 export const DEFAULT_AVATAR = '/static/logo.png'
-export const ROLE_DEFAULT = 'ROLE_DEFAULT'
+const ROLE_DEFAULT = 'ROLE_DEFAULT'
 
 /** Storage keys deleted at sign-out; every other key (lock caches, key list) stays. */
 export const SESSION_KEYS = [

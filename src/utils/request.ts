@@ -51,7 +51,7 @@ export interface ApiResponse<T = any, R = any> {
   [extra: string]: any
 }
 
-export const REQUEST_TIMEOUT_MS = 180000
+const REQUEST_TIMEOUT_MS = 180000
 export const NETWORK_ERROR = '网络异常'
 
 /** The envelope's `code` as a number; numeric text counts as its number. */
@@ -228,5 +228,3 @@ export const put = withMethod('PUT')
 export const del = withMethod('DELETE')
 export const patch = withMethod('PATCH')
 export { del as delete }
-
-export default { request, get, post, put, delete: del, patch, resetHttpData, checkCode }

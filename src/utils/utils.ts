@@ -3,7 +3,7 @@
 import { showToast, getCurrentPage as runtimeCurrentPage, type PageInstance, type ToastOptions } from '@/runtime'
 import { appUpdate } from '@/platform/appUpdate'
 import { bytesToHex } from '@/platform/util'
-import { cutScannedText, parseScannedJson } from './scan'
+import { parseScannedJson } from './scan'
 import { createLogger } from '@/utils/logger'
 
 const log = createLogger('utils')
@@ -276,7 +276,6 @@ export function sleep(ms: number): Promise<void> {
 }
 
 // Reading scanned labels lives beside the drivers; pages reach it from here too.
-export { parseScannedJson, cutScannedText }
 
 const utils = {
   hex2ArrayBuffer, ab2hex, string2Hex, fillZero, strInsert, str2Arr, convert, bcc,

@@ -19,7 +19,7 @@ import { failureText, loggableFailure } from '@/utils/failure'
 const log = createLogger('lockVendor')
 
 export const PLUGIN_MISSING_REASON = 'E3门锁插件未安装，请更新App后重试'
-export const PLUGIN_FAILED_REASON = 'E3门锁插件调用失败'
+const PLUGIN_FAILED_REASON = 'E3门锁插件调用失败'
 
 type BridgeCallback = (data: unknown, error?: { message?: string }) => void
 type BridgeMethod = (options?: unknown, callback?: BridgeCallback) => unknown

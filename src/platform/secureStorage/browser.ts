@@ -22,7 +22,7 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-export class IndexedDbKeyStore implements KeyStore {
+class IndexedDbKeyStore implements KeyStore {
   private db: Promise<IDBDatabase> | null = null
 
   private open(): Promise<IDBDatabase> {
@@ -55,7 +55,7 @@ export class IndexedDbKeyStore implements KeyStore {
   }
 }
 
-export class WebCryptoBackend implements Backend {
+class WebCryptoBackend implements Backend {
   private key: Promise<CryptoKey> | null = null
   private readonly encoder = new TextEncoder()
   private readonly decoder = new TextDecoder()
