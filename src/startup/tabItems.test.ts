@@ -1,7 +1,7 @@
 // The purchase and my-home tab items as the user sees them each time the app
 // comes to the foreground: the real app root, its start-up hooks and the tab
 // bar, over a fake back end.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { drop, fakeBackend, mountApp, reply, type FakeBackend } from '@/runtime/testing'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
@@ -9,11 +9,17 @@ import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureSto
 import { simulatedSystem } from '@/platform/system'
 import { simulatedAppUpdate } from '@/platform/appUpdate'
 import { useAuthStore } from '@/store/auth'
+import { setLogSink } from '@/utils/logger'
 
 const HOME = '/qmto/community_landlord_house/community_user'
 const PURCHASE = '/qmto/purchase/getUserQualification'
 
 let be: FakeBackend
+let restoreLog: () => void
+
+// the start-up's own lines (the update check's outcome) are not this test's subject
+beforeEach(() => { restoreLog = setLogSink(() => {}) })
+afterEach(() => restoreLog())
 
 beforeEach(() => {
   resetSimulatedStorage()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountApp, screen, type FakeBackend, type MountedApp } from '@/runtime/testing'
+import { drop, fakeBackend, mountApp, screen, type MountedApp } from '@/runtime/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedAndroidPermissions } from '@/platform/androidPermissions'
@@ -50,7 +50,7 @@ describe('real-name rules', () => {
   })
 })
 
-function backend(): FakeBackend {
+function backend() {
   const be = fakeBackend()
   let certified = false
   be.on('GET', '/qmto/other/user_count', () => ({ code: 200, data: { certification: certified, userCount: {}, balance: 0, signingNumber: 0 } }))
@@ -262,5 +262,13 @@ describe('real-name popup, mode update', () => {
     await screen.tap('real-name-submit')
     expect(app.feedback.modals.at(-1)).toMatchObject({ content })
     expect(popupOpen()).toBe(true)
+  })
+})
+
+describe('the face-check page setting', () => {
+  it('puts its origin on the web page\'s face list, the one host given the camera', async () => {
+    const { webHostsFrom } = await import('@/config/webHosts')
+    expect(webHostsFrom({ VITE_FACE_VERIFY_URL: 'https://face.example.com/h5/index.html' }).face).toEqual(['https://face.example.com'])
+    expect(webHostsFrom({ VITE_FACE_HOSTS: 'https://a.example.com', VITE_FACE_VERIFY_URL: 'http://plain.example.com/x' }).face).toEqual(['https://a.example.com'])
   })
 })
