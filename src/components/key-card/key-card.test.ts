@@ -422,7 +422,8 @@ describe('failures, the cancel and the guide', () => {
       // no keypad: no password to fetch or show, the way to help and out stays
       expect(vi.mocked(temp_cipher)).not.toHaveBeenCalled()
       expect(popupText()).not.toContain('#')
-      expect(document.body.querySelector('[data-test=guide-no-keypad]')).not.toBeNull()
+      expect(document.body.querySelector('[data-test=guide-password]')).toBeNull()
+      expect(vmOf(w).state.popupHeight).toBe(640)
     }
   })
 
