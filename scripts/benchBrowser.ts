@@ -160,6 +160,8 @@ async function scrollToEnd(page: Page): Promise<number[]> {
       const footer = () => document.querySelector(`${sel} [data-test="footer"]`)?.getAttribute('data-status')
       if (footer() === 'nomore') return { done: true, ms: 0 }
       const lists = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/qmto/lock/list')) as PerformanceResourceTiming[]
+      // the browser keeps 250 timings by default: each page starts with none
+      performance.clearResourceTimings()
       const asked = lists().length
       const frame = () => new Promise<number>((res) => requestAnimationFrame(() => res(performance.now())))
       // as a thumb does: from above the end down to it
