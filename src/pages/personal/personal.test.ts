@@ -16,7 +16,7 @@ const STAFF = ['qmto:lock:add', 'qmto:lock:change_lock', 'qmto:OpsRecord:master_
 interface Bill { id: number; name?: string; amountMoney?: number; address?: string; lockBillType: number; createTime?: string }
 
 interface World {
-  counts?: Record<string, Record<string, number>>
+  counts?: Record<string, Record<string, number | undefined> | undefined>
   certified?: boolean
   balance?: number
   signings?: number
