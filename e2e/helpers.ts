@@ -1,10 +1,11 @@
 // Shared pieces of the browser tests: Chromium, a phone-sized page, the
 // stand-in back end's test controls and screenshots.
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { createLogger } from '../src/utils/logger'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -28,6 +29,8 @@ export function launch(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 }
 
+const pageLog = createLogger('page')
+
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -37,7 +40,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  page.on('pageerror', (e) => pageLog.error('script error', e.message))
   return page
 }
 
@@ -106,4 +109,64 @@ export function field(page: Page, name: string) {
 /** A tab-bar item by its text. */
 export function tabItem(page: Page, text: string) {
   return page.locator('.vt-tabbar__item', { hasText: text })
+}
+
+// ---------------------------------------------------------------- the phone-page fixture
+
+export interface PhonePage {
+  /** this test's phone-sized page (a fresh browser context per test) */
+  readonly page: Page
+  readonly browser: Browser
+  /** script errors the page threw during this test */
+  readonly errors: string[]
+}
+
+/**
+ * One Chromium for the file and, for each test, the stand-in back end reset and a
+ * fresh phone-sized page, closed after the test. Call it once at the top of a file.
+ */
+export function usePhonePage(opts: { resetBackend?: boolean } = {}): PhonePage {
+  let browser: Browser | undefined
+  let page: Page | undefined
+  const errors: string[] = []
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    if (opts.resetBackend !== false) await backend.reset()
+    errors.length = 0
+    page = await phonePage(browser!)
+    page.on('pageerror', (e) => errors.push(e.message))
+  })
+  afterEach(async () => {
+    await page?.context().close()
+    page = undefined
+  })
+  return {
+    get page() {
+      if (!page) throw new Error('the phone page exists only inside a test')
+      return page
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test')
+      return browser
+    },
+    errors,
+  }
+}
+
+/** Waits until nothing moves: page slides, popups and toasts have finished their transitions. */
+export async function settled(page: Page): Promise<void> {
+  // spinners run for ever: only animations that end are waited for
+  await page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { polling: 50 })
+}
+
+/** A screenshot once the screen has settled. */
+export async function snap(page: Page, name: string): Promise<string> {
+  await settled(page)
+  return screenshot(page, name)
 }

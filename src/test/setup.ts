@@ -2,6 +2,12 @@
 // shows a toast or a modal never needs a browser.
 import { beforeEach } from 'vitest'
 import { installTestFeedback } from '@/runtime/testFeedback'
+import { platformReady } from '@/platform/select'
+
+// Every platform service with its simulated form in place before any test
+// module runs, as start-up does before the app mounts.
+import.meta.glob('@/platform/*/index.ts', { eager: true })
+await platformReady()
 
 beforeEach(async () => {
   installTestFeedback()

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { freshPhone, watch } from '@/platform/ble/testing'
 import type { SimulatedCentral } from '@/platform/ble/simulated'
 import { setLockVendor } from '@/platform/lockVendor'
@@ -12,8 +11,8 @@ import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedMiniProgram } from '@/platform/miniProgram'
 import { simulatedPrivacy } from '@/platform/privacy'
 import { simulatedSystem } from '@/platform/system'
-import { navigateTo, switchTab } from '@/runtime'
 import { testFeedback } from '@/runtime/testFeedback'
+import { mountApp, type MountedApp } from '@/runtime/testing'
 import { editLockLog, openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { temp_cipher } from '@/api/house'
@@ -21,6 +20,7 @@ import { useAuthStore } from '@/store/auth'
 import type { Lock, UnlockGrant } from '@/types/lock'
 import { demoLocks, simLockFor } from '../../../dev/demo/locks'
 import { buildDemoE3World, demoE3Lock, keyInformationText } from '../../../dev/demo/locksE3'
+import { cacheCredentials } from '@/features/unlock/credentialCache'
 import KeyCard from './key-card.vue'
 
 // Vant's style sheets are for the browser; the component test needs none.
@@ -31,11 +31,6 @@ vi.mock('vant/es/loading/style/index', () => ({}))
 
 const { log, unloadable } = vi.hoisted(() => ({ log: [] as string[], unloadable: new Set<string>() }))
 
-vi.mock('@/runtime', async (orig) => ({
-  ...(await orig<typeof import('@/runtime')>()),
-  navigateTo: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}))
 vi.mock('@/api/lock', async (orig) => ({
   ...(await orig<typeof import('@/api/lock')>()),
   openLock: vi.fn(),
@@ -103,7 +98,16 @@ function grantOf(model: Model, extra: Partial<UnlockGrant> = {}): UnlockGrant {
 
 let sim: SimulatedCentral
 let world: SimulatedE3World
-const mounted: VueWrapper[] = []
+
+// The cards sit on the key chain tab of the real app; the pages they open are blank here.
+const shown = reactive<Lock[]>([])
+const Blank = defineComponent({ setup: () => () => h('div') })
+const KeyTab = defineComponent({
+  setup: () => () => h('div', shown.map((item, i) => h(KeyCard, { key: i, item, onAfterOpenLockSuccess: () => { log.push('event') } }))),
+})
+let app: MountedApp
+/** the page in front, as route and query */
+const front = () => { const c = app.current()!; return { route: c.route, query: c.query } }
 
 
 // The drivers and the maintenance code load on demand; have them loaded before
@@ -114,7 +118,18 @@ beforeAll(async () => {
   await import('@/features/unlock/maintenance')
 })
 
-beforeEach(() => {
+beforeEach(async () => {
+  shown.splice(0)
+  app = await mountApp({
+    url: '/pages/key/key',
+    stubTabs: true,
+    pages: {
+      '/pages/key/key': KeyTab,
+      '/pages/solution/solution': Blank,
+      '/pages/unpaidBills/unpaidBills': Blank,
+      '/pages/problemDirectory/problemDirectory': Blank,
+    },
+  })
   log.length = 0
   unloadable.clear()
   localStorage.clear()
@@ -136,10 +151,7 @@ beforeEach(() => {
   vi.mocked(updateLockUser).mockReset().mockImplementation(async () => { log.push('updateLockUser'); return { code: 200, msg: '', data: null } })
   vi.mocked(lockInfoPassBack).mockReset().mockImplementation(async () => { log.push('lockInfoPassBack'); return { code: 200, msg: '', data: null } })
   vi.mocked(temp_cipher).mockReset().mockResolvedValue({ code: 200, msg: '', data: '48213597' })
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(switchTab).mockClear()
   testFeedback().autoModal = (o) => { return o.confirmText !== '去支付' && o.confirmText !== '复制密码到剪贴板' ? true : false }
-  setActivePinia(createPinia())
   const auth = useAuthStore()
   auth.SET_USER_ID(1)
   auth.SET_MOBILE('13800000001')
@@ -147,15 +159,15 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
+  shown.splice(0)
   setLockVendor(null)
   vi.useRealTimers()
 })
 
-function card(item: Lock) {
-  const w = mount(KeyCard, { props: { item, onAfterOpenLockSuccess: () => { log.push('event') } }, attachTo: document.body })
-  mounted.push(w)
-  return w
+async function card(item: Lock): Promise<VueWrapper> {
+  shown.push(item)
+  await nextTick()
+  return app.wrapper.findAllComponents(KeyCard).at(-1)! as VueWrapper
 }
 type CardVm = {
   state: { openLockProcess: number; openLockFailedTimes: number; showGetPwdGuide: boolean; stopLockStatus: boolean; tempPwd: string; popupHeight: number; showPopup: boolean; showStopLockButton: boolean }
@@ -183,7 +195,7 @@ describe('online and offline unlocking of each model', () => {
   it.each<Model>(['E1', 'E2', 'E3', 'B1'])('%s opens online with a fresh grant, then offline from the cache', async (model) => {
     const item = lockOf(model)
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf(model) })
-    const w = card(item)
+    const w = await card(item)
     await w.find('[data-test=unlock]').trigger('click')
     for (let t = 0; vmOf(w).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
     await vi.advanceTimersByTimeAsync(50)
@@ -226,7 +238,7 @@ describe('online and offline unlocking of each model', () => {
     vi.mocked(openLock).mockImplementation(async () => { log.push('openLock'); return { code: 200, msg: '', data: grant } })
     vi.mocked(secureStorage.set).mockImplementation(async function (this: unknown) { log.push('cache') })
     const item = lockOf('E3')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
 
     expect(log).toEqual([
@@ -244,17 +256,17 @@ describe('online and offline unlocking of each model', () => {
     const [ev] = successEvents(w)
     expect(ev.modifyAdministratorPinResult).toMatchObject({ statusCode: 0 })
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
-    // "去支付" was not chosen; "去续费" and the battery help were
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/solution/solution?plan=2')
-    expect(vi.mocked(switchTab)).toHaveBeenCalledWith('/pages/personal/personal')
-    expect(vi.mocked(navigateTo)).not.toHaveBeenCalledWith('/pages/unpaidBills/unpaidBills')
+    // "去支付" was not chosen; "去续费" (the personal tab) and the battery help over it were
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.stack().map((p) => p.route)).toEqual(['/pages/personal/personal', '/pages/solution/solution'])
+    expect(front()).toEqual({ route: '/pages/solution/solution', query: { plan: '2' } })
   })
 
   it('caches the grant under the signed-in user before the lock is contacted, even when the unlock then fails', async () => {
     sim.faults.connect = 'fail'
     const item = lockOf('E1')
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(-1)
     expect(vi.mocked(secureStorage.set)).toHaveBeenCalledWith(expect.stringContaining('1001'), demo('E1').keyInformation)
@@ -264,7 +276,7 @@ describe('online and offline unlocking of each model', () => {
   it('never lets another user on the same phone reach the first user\'s cached credentials', async () => {
     const item = lockOf('E1', { userHouse: { relationship: 1 }, lease: null })
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
 
@@ -294,7 +306,7 @@ describe('answers that stop the attempt', () => {
     ['锁已到期，无法开锁', { code: 500, msg: '锁已到期，无法开锁' }, () => {
       expect(testFeedback().modals.at(-1)).toMatchObject({ title: '锁已到期请续费', confirmText: '去续费', showCancel: true })
       expect(testFeedback().modals.at(-1)!.content).toContain('当前您操作的锁有效期已于' + lockOf('E1').expireTime + '到期')
-      expect(vi.mocked(switchTab)).toHaveBeenCalledWith('/pages/personal/personal')
+      expect(front().route).toBe('/pages/personal/personal')
     }],
     ['租约到期，无法开锁', { code: 500, msg: '租约到期，无法开锁' }, () => {
       expect(testFeedback().modals.at(-1)).toMatchObject({ title: '租约到期无法开锁' })
@@ -310,7 +322,7 @@ describe('answers that stop the attempt', () => {
   it.each(refusals)('%s: its own dialog, no lock traffic, no count, no report', async (_n, answer, check) => {
     vi.mocked(openLock).mockResolvedValueOnce(answer as never)
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(-1)
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -323,18 +335,17 @@ describe('answers that stop the attempt', () => {
   it('shows "跳转失败" when the payment app cannot be opened', async () => {
     simulatedMiniProgram.fail = true
     vi.mocked(openLock).mockResolvedValueOnce({ code: 430, msg: '', data: null as never })
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await attempt(w, lockOf('E1'))
     expect(testFeedback().lastToast()).toMatchObject({ title: '跳转失败' })
   })
 
   it.each([
-    ['500 with another text', () => vi.mocked(openLock).mockResolvedValueOnce({ code: 500, msg: '系统繁忙', data: null as never })],
     ['a rejection', () => vi.mocked(openLock).mockRejectedValueOnce('网络异常')],
   ])('%s goes offline: with nothing cached, "网络请求失败" without a count', async (_n, answer) => {
     answer()
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(testFeedback().lastToast()).toMatchObject({ title: '网络请求失败', icon: 'error' })
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -347,7 +358,7 @@ describe('answers that stop the attempt', () => {
   ])('offline is refused for %s', async (_n, make, text) => {
     const item = make()
     vi.mocked(openLock).mockRejectedValueOnce('网络异常')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(testFeedback().modals.at(-1)).toEqual(expect.objectContaining({ title: '离线开锁失败', content: text, showCancel: false }))
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -355,11 +366,11 @@ describe('answers that stop the attempt', () => {
   })
 
   it('ends at once with "锁型号不存在" for a model without a driver, and E5 has no unlock button', async () => {
-    const w = card(lockOf('E4'))
+    const w = await card(lockOf('E4'))
     await attempt(w, lockOf('E4'))
     expect(testFeedback().lastToast()).toMatchObject({ title: '锁型号不存在', icon: 'error' })
     expect(vi.mocked(openLock)).not.toHaveBeenCalled()
-    expect(card(lockOf('E5')).find('[data-test=unlock]').exists()).toBe(false)
+    expect((await card(lockOf('E5'))).find('[data-test=unlock]').exists()).toBe(false)
   })
 })
 
@@ -370,30 +381,34 @@ describe('failures, the cancel and the guide', () => {
     vi.mocked(openLock).mockImplementation(async () => ({ code: 200, msg: '', data: grantOf(model) }))
   }
 
-  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide: %s', async (model, guide) => {
+  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide (with a keypad password: %s)', async (model, keypad) => {
     failEvery(model)
     const item = lockOf(model)
-    const w = card(item)
+    const w = await card(item)
     const closeButton = () => document.body.querySelector('[data-test=close]')
     for (let i = 1; i <= 2; i++) {
       await attempt(w, item)
       expect(vmOf(w).state.showGetPwdGuide).toBe(false)
-      // a failed attempt here is retried, not left
-      expect(closeButton()).toBeNull()
+      // a failed attempt may be retried or left
+      expect(closeButton()).not.toBeNull()
     }
     await attempt(w, item)
     expect(vmOf(w).state.openLockFailedTimes).toBe(3)
-    expect(vmOf(w).state.showGetPwdGuide).toBe(guide)
-    expect(closeButton() !== null).toBe(guide)
+    expect(vmOf(w).state.showGetPwdGuide).toBe(true)
+    expect(closeButton()).not.toBeNull()
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail', 'onUnlock_fail', 'onUnlock_fail'])
-    if (guide) {
+    document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(front()).toEqual({ route: '/pages/problemDirectory/problemDirectory', query: { lockId: item.id, parentId: '1', step: '1' } })
+    if (keypad) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })
       expect(popupText()).toContain('48213597#')
       expect(testFeedback().modals.filter((m) => m.title === '48213597#')).toHaveLength(0)
-      document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
-      expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
     } else {
+      // no keypad: no password to fetch or show, the way to help and out stays
       expect(vi.mocked(temp_cipher)).not.toHaveBeenCalled()
+      expect(popupText()).not.toContain('#')
+      expect(document.body.querySelector('[data-test=guide-no-keypad]')).not.toBeNull()
     }
   })
 
@@ -401,7 +416,7 @@ describe('failures, the cancel and the guide', () => {
     vi.mocked(openLock).mockImplementation(async () => ({ code: 200, msg: '', data: grantOf('E1') }))
     sim.faults.connect = 'fail'
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     await attempt(w, item)
     sim.faults.connect = 'ok'
@@ -427,7 +442,7 @@ describe('failures, the cancel and the guide', () => {
     arrange()
     unloadable.add('E1')
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state).toMatchObject({ openLockProcess: -1, openLockFailedTimes: 1 })
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail'])
@@ -439,7 +454,7 @@ describe('failures, the cancel and the guide', () => {
   it('once connected the attempt can no longer be cancelled', async () => {
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     const o = watch(vmOf(w).openDoor(item))
     for (let t = 0; !log.includes('onUnlock') && t < 30000; t += 10) await vi.advanceTimersByTimeAsync(10)
     await nextTick()
@@ -454,7 +469,7 @@ describe('failures, the cancel and the guide', () => {
     world.failNext('modifyKeyPassword', { statusCode: -5, reason: '写入超时' })
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E3', { isEditPassword: true, password: '654321' }) })
     const item = lockOf('E3')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
     expect(successEvents(w)).toHaveLength(1)
@@ -465,14 +480,143 @@ describe('failures, the cancel and the guide', () => {
   })
 
   it('a progress ticker counts to 99 at most and never shows 100 by itself', async () => {
-    vi.mocked(openLock).mockImplementation(() => new Promise(() => {}))
-    const item = lockOf('E1')
-    const w = card(item)
+    // an E3 unlock the plug-in never answers runs for its 10 s
+    world.hangNext('unlock')
+    vi.mocked(openLock).mockResolvedValue({ code: 200, msg: '', data: grantOf('E3') })
+    const item = lockOf('E3')
+    const w = await card(item)
     void vmOf(w).openDoor(item)
     await vi.advanceTimersByTimeAsync(1050)
     expect(vmOf(w).state.openLockProcess).toBe(10)
-    await vi.advanceTimersByTimeAsync(20000)
+    await vi.advanceTimersByTimeAsync(8900)
     expect(vmOf(w).state.openLockProcess).toBe(99)
+  })
+})
+
+describe('only a request without an answer goes offline; the back end\'s word is final', () => {
+  /** Settles the unlock request as the request layer does: the HTTP status is heard first, when an answer came. */
+  function answer(status: number | undefined, settle: 'resolve' | 'reject' | 'hang', body?: unknown) {
+    vi.mocked(openLock).mockImplementation(((_id: unknown, answered?: (s: number) => void) => {
+      if (status !== undefined) answered?.(status)
+      if (settle === 'hang') return new Promise(() => {})
+      return settle === 'resolve' ? Promise.resolve(body) : Promise.reject(body)
+    }) as never)
+  }
+  /** what an earlier online unlock left on the phone */
+  const keep = (model: Model) => cacheCredentials(1, lockOf(model).id, demo(model).keyInformation)
+  const reason = () => document.body.querySelector('[data-test=failure-reason]')?.textContent
+  const closeControl = () => document.body.querySelector('[data-test=close]')
+
+  it.each<[string, number | undefined, 'resolve' | 'reject' | 'hang', unknown]>([
+    ['a transport failure', undefined, 'reject', '网络异常'],
+    ['the 8 s time-out', undefined, 'hang', undefined],
+    ['502', 502, 'reject', '<html>Bad Gateway</html>'],
+    ['503', 503, 'reject', { code: 503, msg: 'Service Unavailable' }],
+    ['504', 504, 'reject', ''],
+    ['a body that is no envelope', 200, 'reject', '<html>captive portal</html>'],
+  ])('%s: the cached credentials open the lock', async (_n, status, settle, body) => {
+    await keep('E1')
+    answer(status, settle, body)
+    const item = lockOf('E1')
+    const w = await card(item)
+    const asked = Date.now()
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    expect(reports()[0].data).toMatchObject({ 开锁结果: '开锁成功', 开锁方式: '离线开锁' })
+    // the 8 s (the card's own guard is a little longer than the request's), then the
+    // lock's own waits: search, connect, the slices, 1000 ms after the last write
+    if (settle === 'hang') expect(Date.now() - asked).toBeLessThan(8500 + 4000)
+    expect(successEvents(w)).toHaveLength(0)
+  })
+
+  it.each<[string, number, 'resolve' | 'reject', object, string]>([
+    ['401', 200, 'reject', { code: 401, msg: '' }, '请点击下方按钮重试开锁'],
+    ['403', 200, 'reject', { code: 403, msg: '无权限操作' }, '无权限操作'],
+    ['您没有该锁的开锁权限', 200, 'resolve', { code: 500, msg: '您没有该锁的开锁权限' }, '您没有该锁的开锁权限'],
+    ['该锁已被删除', 200, 'resolve', { code: 500, msg: '该锁已被删除' }, '该锁已被删除'],
+    ['租约已终止', 200, 'resolve', { code: 500, msg: '租约已终止' }, '租约已终止'],
+    ['房屋出租中，非租客无法开锁', 200, 'resolve', { code: 500, msg: '房屋出租中，非租客无法开锁' }, '房屋出租中，非租客无法开锁'],
+    ['请先到个人中心进行实名认证', 200, 'resolve', { code: 500, msg: '请先到个人中心进行实名认证' }, '请先到个人中心进行实名认证'],
+    ['an unknown text', 200, 'resolve', { code: 500, msg: '系统繁忙' }, '系统繁忙'],
+    ['an envelope with HTTP 500', 500, 'reject', { code: 500, msg: '服务异常' }, '服务异常'],
+    ['an envelope without a text', 200, 'resolve', { code: 201 }, '开锁请求被拒绝（201）'],
+  ])('%s: final, nothing is opened, the popup shows why and can be closed', async (_n, status, settle, body, line) => {
+    await keep('E1')
+    answer(status, settle, body)
+    const item = lockOf('E1')
+    const w = await card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(-1)
+    expect(log).not.toContain('setAndConnect')
+    expect(sim.writes).toHaveLength(0)
+    expect(testFeedback().modals.map((m) => m.title)).not.toContain('离线开锁失败')
+    expect(testFeedback().toasts.map((t) => t.title)).not.toContain('网络请求失败')
+    expect(vmOf(w).state.openLockFailedTimes).toBe(0)
+    expect(reports()).toHaveLength(0)
+    expect(reason()).toBe(line)
+    expect(closeControl()).not.toBeNull()
+    ;(closeControl() as HTMLElement).click()
+    await nextTick()
+    expect(vmOf(w).state.showPopup).toBe(false)
+  })
+
+  it('an answer that comes after the 8 s changes nothing', async () => {
+    await keep('E1')
+    let late!: (v: unknown) => void
+    vi.mocked(openLock).mockImplementation((() => new Promise((r) => { late = r })) as never)
+    const item = lockOf('E1')
+    const w = await card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    const writes = sim.writes.length
+    log.length = 0
+    late({ code: 200, msg: '', data: grantOf('E1') })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log).toEqual([])
+    expect(sim.writes.length).toBe(writes)
+    expect(vi.mocked(lockInfoPassBack)).not.toHaveBeenCalled()
+    expect(successEvents(w)).toHaveLength(0)
+    expect(reports()).toHaveLength(1)
+  })
+})
+
+describe('one unlock at a time, and what the card takes from the lock', () => {
+  it('two cards tapped in one tick: the second tap is ignored; once the first ends the second opens', async () => {
+    vi.mocked(openLock).mockImplementation((async (id: unknown) =>
+      ({ code: 200, msg: '', data: grantOf(id === lockOf('E2').id ? 'E2' : 'E1') })) as never)
+    const a = await card(lockOf('E1'))
+    const b = await card(lockOf('E2'))
+    ;(a.find('[data-test=unlock]').element as HTMLElement).click()
+    ;(b.find('[data-test=unlock]').element as HTMLElement).click()
+    for (let t = 0; vmOf(a).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vi.mocked(openLock)).toHaveBeenCalledTimes(1)
+    expect(vmOf(b).state.showPopup).toBe(false)
+    expect(log.filter((l) => l === 'setAndConnect')).toHaveLength(1)
+
+    ;(b.find('[data-test=unlock]').element as HTMLElement).click()
+    for (let t = 0; vmOf(b).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    expect(vmOf(b).state.openLockProcess).toBe(100)
+    expect(vi.mocked(openLock)).toHaveBeenCalledTimes(2)
+  })
+
+  it('a battery of 255 is no reading: not shown, not reported as 255, the host keeps the last good one', async () => {
+    sim = freshPhone('android')
+    for (const d of demoLocks) {
+      const p = simLockFor(d) as { battery: number }
+      if (d.model === 'E1') p.battery = 255
+      sim.add(p as never)
+    }
+    vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
+    const item = lockOf('E1')
+    const w = await card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    expect(successEvents(w)[0].lockInfo.power).toBe(-1)
+    expect(vi.mocked(lockInfoPassBack)).toHaveBeenCalledWith({ lockId: item.id, dumpEnergy: -1, signalIntensity: 100 })
+    expect(reports()[0].data['门锁电量']).not.toBe('255%')
+    expect(w.find('[data-test=battery]').text()).toBe('门锁电量50%')
+    expect(testFeedback().modals.map((m) => m.title)).not.toContain('请尽快更换电池')
   })
 })
 
@@ -485,7 +629,7 @@ describe('gates before the popup', () => {
     ['privacy not agreed', () => { simulatedPrivacy.setAgreed(false); simulatedPrivacy.answer = async () => 'visitor' }, { title: '提示', content: '请先同意协议,是否同意' }, 0],
   ])('%s: its dialog, and the popup stays closed', async (_n, set, modal, settings) => {
     set()
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(testFeedback().modals[0]).toMatchObject(modal)
@@ -496,7 +640,7 @@ describe('gates before the popup', () => {
 
   it('Bluetooth off: "确定" switches it on, and the tap ends there', async () => {
     sim.setAdapterEnabled(false)
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(simulatedUnlockGates.switchOnRequests).toBe(1)
@@ -507,7 +651,7 @@ describe('gates before the popup', () => {
     simulatedUnlockGates.system = 'ios'
     simulatedUnlockGates.permissionAnswer = 0
     vi.mocked(openLock).mockImplementation(() => new Promise(() => {}))
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(simulatedUnlockGates.permissionRequests).toEqual([])
@@ -517,7 +661,7 @@ describe('gates before the popup', () => {
 
 describe('the card\'s own actions', () => {
   it('"获取临时密码" shows the password with "#" and keeps it as the card\'s last one', async () => {
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=temp-password]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(testFeedback().modals[0]).toMatchObject({ title: '48213597#', content: '临时密码获取成功' })
@@ -525,7 +669,7 @@ describe('the card\'s own actions', () => {
   })
 
   it('a long press asks to make the lock the home card; a short tap does not', async () => {
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     const el = w.find('[data-test=key-card]')
     await el.trigger('pointerdown', { clientX: 10, clientY: 10 })
     await vi.advanceTimersByTimeAsync(200)
@@ -542,8 +686,8 @@ describe('the card\'s own actions', () => {
   it.each([
     ['a tenant of an E1 lock', lockOf('E1'), true, false],
     ['a landlord of a B1 lock', lockOf('B1', { userHouse: { relationship: 1 } }), false, true],
-  ])('links for %s: temporary password %s, Bluetooth key %s', (_n, item, temp, key) => {
-    const w = card(item)
+  ])('links for %s: temporary password %s, Bluetooth key %s', async (_n, item, temp, key) => {
+    const w = await card(item)
     expect(w.find('[data-test=temp-password]').exists()).toBe(temp)
     expect(w.find('[data-test=bluetooth-key]').exists()).toBe(key)
     expect(w.find('[data-test=battery]').text()).toBe('门锁电量50%')

@@ -18,6 +18,8 @@ export interface UnlockPopupState {
   popupHeight: number
   /** seconds of the last success, two decimals */
   openLockTime: string | number
+  /** why the back end refused, shown under a failed attempt; empty: the retry hint */
+  failureReason: string
 }
 
 export function initialPopupState(): UnlockPopupState {
@@ -28,8 +30,31 @@ export function initialPopupState(): UnlockPopupState {
     stopLockStatus: false,
     popupHeight: 640,
     openLockTime: 0,
+    failureReason: '',
   }
 }
+
+// ---- one unlock at a time in the app --------------------------------------------
+
+let doorOwner: object | null = null
+
+/**
+ * Claims the phone's Bluetooth for one card's unlock. False while another
+ * card's unlock runs: that tap is ignored, so two attempts never share the
+ * adapter and one never closes it under the other.
+ */
+export function claimDoor(owner: object): boolean {
+  if (doorOwner && doorOwner !== owner) return false
+  doorOwner = owner
+  return true
+}
+
+export function releaseDoor(owner: object): void {
+  if (doorOwner === owner) doorOwner = null
+}
+
+/** A battery percent the lock really reported: 0 to 100, else -1 (none). */
+export { batteryPercent } from '@/utils/driver'
 
 /** Parsed afresh for every driver call, so a driver may write into what it gets. */
 export function parseCredentials(text: unknown): KeyInformation {
@@ -83,6 +108,7 @@ export function useUnlockAttempt(state: UnlockPopupState, logFailure: (what: str
     state.showStopLockButton = true
     state.stopLockStatus = false
     state.openLockProcess = 0
+    state.failureReason = ''
     updateOpenLockProcess()
     const started = Date.now()
     if (!hasDriver(model)) {

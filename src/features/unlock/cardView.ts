@@ -4,6 +4,11 @@ import { parseBackendDate } from './dates'
 
 const TEMP_PASSWORD_MODELS = ['E1', 'E2', 'E3', 'E4']
 
+/** Models with a keypad, where a temporary password can be typed. */
+export function hasKeypad(lock: Lock): boolean {
+  return TEMP_PASSWORD_MODELS.includes(String(lock.model))
+}
+
 export function cardTitle(lock: Lock): string {
   const h = lock.house
   if (!h) return '锁未绑定有效房屋'

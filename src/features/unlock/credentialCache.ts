@@ -3,6 +3,9 @@
 // the phone can read or use them. Kept across sign-outs on purpose.
 import { secureStorage } from '@/platform/secureStorage'
 import { withTimeout } from '@/platform/util'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('credential cache')
 
 /** The text is in memory at once; a slow keystore must not hold the unlock up. */
 const PERSIST_WAIT_MS = 2000
@@ -24,7 +27,7 @@ export async function cacheCredentials(userId: unknown, lockId: unknown, keyInfo
     await withTimeout(secureStorage.set(key, keyInformation), PERSIST_WAIT_MS)
     return true
   } catch (e) {
-    console.warn('[key-card] credentials not kept:', (e as Error)?.name ?? 'error')
+    log.warn('credentials not kept:', (e as Error)?.name ?? 'error')
     return false
   }
 }

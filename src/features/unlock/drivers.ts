@@ -29,3 +29,12 @@ export async function loadDriver(model: unknown): Promise<CardDriver | undefined
 export function preloadDriver(model: unknown): void {
   loadDriver(model).catch(() => {})
 }
+
+/**
+ * Loads every driver once the key chain or the home card shows: an unlock
+ * without the network must not need code it cannot fetch then. A failed load
+ * is tried again at the tap.
+ */
+export function preloadDrivers(): void {
+  for (const model of Object.keys(byModel)) preloadDriver(model)
+}

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { navigateTo } from '@/runtime'
 import { testFeedback } from '@/runtime/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
+import { mountApp, type MountedApp } from '@/runtime/testing'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
 import { http } from '@/platform/http'
 import { bleSim } from '@/platform/ble'
@@ -27,10 +29,12 @@ vi.mock('@/api/lock', () => {
   }
 })
 
-vi.mock('@/runtime', async (original) => ({
-  ...(await original<typeof import('@/runtime')>()),
-  getCurrentPage: vi.fn(() => ({ id: 1, route: '/pages/key/key', query: {}, title: '', tab: true })),
-}))
+const Blank = defineComponent({ setup: () => () => h('div') })
+/** The key chain tab, holding one card that can start a follow-up. */
+const starts: Array<(c: FollowUpContext) => Promise<void>> = []
+const Card = defineComponent({ setup: () => { starts.push(useFollowUp().start); return () => h('div') } })
+const KeyTab = defineComponent({ setup: () => () => h('div', [h(Card)]) })
+let app: MountedApp
 
 const sim = bleSim!
 const fb = () => testFeedback()
@@ -63,7 +67,10 @@ function tap(test: string) {
   el.click()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the follow-ups run on the key chain tab, a tab page (its masks cover the tab bar)
+  starts.length = 0
+  app = await mountApp({ url: '/pages/key/key', stubTabs: true, pages: { '/pages/key/key': KeyTab, '/pages/solution/solution': Blank } })
   vi.useFakeTimers()
   sim.reset('android')
   simulatedKeepScreenOn.reset()
@@ -214,6 +221,23 @@ describe('E3 firmware', () => {
     await until(() => !lock.connected, 'disconnect')
   })
 
+  it('keeps running when a page is pushed over the card\'s page; only the app going to the background stops it', async () => {
+    world.upgradeSteps = [0, 20, 40, 60, 80, 100]
+    void starts[0](ctx())
+    await startFollowUpTap()
+    await until(() => followUpView.upgradeProgress >= 20, 'progress')
+
+    // "查看如何更换电池" opens the battery help over the key chain
+    void navigateTo('/pages/solution/solution?plan=2')
+    await until(() => app.current()?.route === '/pages/solution/solution', 'the help page')
+    await until(() => followUpView.upgradeStep === 2, 'upgrade done')
+    expect(world.callsOf('cancelUpgrade')).toHaveLength(0)
+    expect(lock.firmwareVersion).toBe('2.2.0')
+
+    emitAppVisibility(false)
+    expect(followUpView.isMask).toBe(false)
+  })
+
   async function startFollowUpTap() {
     await until(() => followUpView.isMask, 'offer')
     await nextTick()
@@ -314,6 +338,22 @@ describe('E2 firmware', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(followUpView.upgradesE2).toBe(false)
     expect(sim.writes).toHaveLength(0)
+  })
+
+  it('a lock that falls silent during the transfer: after 30 s the retry dialog, the mask gone', async () => {
+    e2Lock(E2_MAC, { silent: true })
+    await connected(E2_MAC)
+    void startFollowUp(e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0100' }))
+    await answer('您的锁需要升级,是否确定升级', true)
+    await until(() => followUpView.upgradesE2, 'E2 mask')
+    const started = Date.now()
+    const retry = await modal('升级失败,原因:门锁无响应,是否重新升级')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(30000)
+    expect(retry.opts).toMatchObject({ showCancel: true, confirmText: '重新升级' })
+    expect(followUpView.upgradesE2).toBe(false)
+    await nextTick()
+    expect(mask()).toBeNull()
+    expect(simulatedKeepScreenOn.active).toBe(false)
   })
 
   it('offers "重新升级" with the reason, and the retry flashes without loading the image again', async () => {
@@ -450,6 +490,9 @@ describe('a follow-up whose code is still loading', () => {
     // a fresh module graph: the maintenance code is not loaded yet
     vi.resetModules()
     const fresh = await import('./followUp')
+    // the fresh module graph has its own page runtime, with its own recording feedback
+    const feedback = await import('@/runtime/testFeedback')
+    feedback.installTestFeedback()
     const disconnect = vi.fn()
     const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect }
     const started = fresh.startFollowUp(ctx)
@@ -457,12 +500,13 @@ describe('a follow-up whose code is still loading', () => {
     await started
     await vi.advanceTimersByTimeAsync(1000)
     expect(disconnect).toHaveBeenCalledTimes(1)
-    expect(fb().pendingModals).toHaveLength(0)
+    expect(feedback.testFeedback().pendingModals).toHaveLength(0)
     expect(mask()).toBeNull()
 
     // once loaded, a follow-up starts at once
     void fresh.startFollowUp({ ...ctx, disconnect: vi.fn() })
-    await modal('您的锁需要升级,是否确定升级')
+    await until(() => feedback.testFeedback().pendingModals.some((m) => m.opts.title === '您的锁需要升级,是否确定升级'), 'the offer')
     fresh.stopFollowUp()
+    while (feedback.testFeedback().pendingModals.length) feedback.testFeedback().answerModal(false)
   })
 })

@@ -1,12 +1,16 @@
 // What follows an online unlock, as far as a card needs it at setup: which
-// follow-up a success starts, and the hooks that stop it when the app or the
-// card's page is left. The work itself (E2/E3 firmware, E2 credentials, the
+// follow-up a success starts, and the hooks that stop it when the app goes to
+// the background or the card goes. A page pushed over the card (the reminders'
+// own buttons open some) does not stop it: a transfer cut off mid-way helps nobody. The work itself (E2/E3 firmware, E2 credentials, the
 // masks) is in ./maintenance and loads when a follow-up starts.
 import { onBeforeUnmount } from 'vue'
-import { onAppHide, onHide } from '@/runtime'
+import { onAppHide } from '@/runtime'
 import type { Lock, UnlockGrant } from '@/types/lock'
 import type { KeyInformation } from '@/utils/driver'
-import { reduceFailure } from './unlockReport'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('unlock follow-up')
 
 export type FollowUpKind = 'e3Firmware' | 'e2UpgradeOffer' | 'e2Tasks' | 'e2Expired' | 'disconnect'
 
@@ -64,7 +68,7 @@ let appHideOff: (() => void) | null = null
 let owner: object | null = null
 
 /**
- * The app went to the background, or the card's page was left: the E3 mask
+ * The app went to the background, or the card went: the E3 mask
  * closes (the plug-in upgrade is cancelled, the lock disconnected) and the E2
  * lock under upgrade is disconnected with its mask.
  */
@@ -75,14 +79,13 @@ export function stopFollowUp(): void {
 
 /**
  * For a card's setup: `start` runs the follow-up as this card's, so that it
- * stops when this card's page is hidden or this card goes (not another card's).
+ * stops when this card goes (not another card's).
  */
 export function useFollowUp(): { start(ctx: FollowUpContext): Promise<void> } {
   const me = {}
   const stopMine = () => {
     if (owner === me) stopFollowUp()
   }
-  onHide(stopMine)
   onBeforeUnmount(stopMine)
   return { start: (ctx) => begin(ctx, me) }
 }
@@ -102,7 +105,7 @@ async function begin(ctx: FollowUpContext, by: object | null): Promise<void> {
       m = await loadMaintenance()
     } catch (e) {
       // without its code the follow-up cannot run; the lock is not left connected
-      console.warn('[key-card] follow-up not loaded:', reduceFailure(e))
+      log.warn('follow-up not loaded:', loggableFailure(e))
       ctx.disconnect()
       return
     }

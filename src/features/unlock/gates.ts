@@ -3,10 +3,14 @@
 // location permission and Bluetooth. Each failed check shows its dialog.
 import { showModal } from '@/runtime'
 import { COARSE_LOCATION, unlockGates } from './gateDevice'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
 import { privacyGate } from './privacyGate'
 
+const log = createLogger('unlock gates')
+
 function logFailure(what: string, e: unknown): void {
-  console.warn(`[unlock gates] ${what}:`, (e as Error)?.message ?? 'failed')
+  log.warn(what + ':', loggableFailure(e))
 }
 
 /** True when the popup may open; `beforeLocation` runs once the privacy check passed. */

@@ -7,7 +7,7 @@ import { getLockTempPassword } from '@/api/lock'
 import { useAuthStore } from '@/store/auth'
 import type { Lock } from '@/types/lock'
 import { queueModal } from './dialogQueue'
-import { failureText } from './unlockReport'
+import { failureText } from '@/utils/failure'
 
 const isOk = (res: { code?: unknown } | undefined) => Number(res?.code) === 200
 

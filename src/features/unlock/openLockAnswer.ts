@@ -1,5 +1,8 @@
-// What an answer to the unlock request means for the attempt.
+// What an answer to the unlock request means for the attempt. Only a request
+// that got no answer may fall back to the cached credentials: whatever the
+// back end said in an envelope is final, so a "no" never opens the door offline.
 import type { UnlockGrant } from '@/types/lock'
+import { codeOf } from '@/utils/request'
 
 export const REFUSAL_TEXTS = {
   lockExpired: '锁已到期，无法开锁',
@@ -11,9 +14,18 @@ export const REFUSAL_TEXTS = {
 
 export type RefusalKind = 'code205' | 'code430' | keyof typeof REFUSAL_TEXTS
 
+/** Gateway answers: the back end itself was not reached. */
+const NO_ANSWER_STATUS = new Set([502, 503, 504])
+
 export type OpenLockOutcome =
   | { kind: 'grant'; grant: UnlockGrant }
+  /** refusals the card handles by name: their dialog, deep link or text */
   | { kind: 'refusal'; refusal: RefusalKind; msg: string }
+  /** 401 or 403: the request layer shows its own dialog */
+  | { kind: 'session'; code: 401 | 403; msg: string }
+  /** any other envelope: the attempt ends with its `msg` */
+  | { kind: 'final'; code: number; msg: string }
+  /** no answer at all: the offline path */
   | { kind: 'offline' }
 
 export interface OpenLockAnswer {
@@ -27,20 +39,25 @@ const byText = new Map<string, RefusalKind>(
 )
 
 /**
- * Sorts an answer: 200 is a grant; 205, 430 and the five refusal texts stop
- * the attempt; everything else (and a failed request, `undefined`) goes offline.
+ * Sorts what the unlock request settled with. `body` is the answer (or the
+ * rejection), `status` the HTTP status of an answer that arrived, undefined
+ * when none did (a transport failure or the time-out).
  */
-export function classifyOpenLockAnswer(res: OpenLockAnswer | undefined | null): OpenLockOutcome {
-  if (!res || typeof res !== 'object') return { kind: 'offline' }
-  const code = Number(res.code)
+export function classifyOpenLockAnswer(body: unknown, status: number | undefined): OpenLockOutcome {
+  if (status === undefined || NO_ANSWER_STATUS.has(status)) return { kind: 'offline' }
+  const code = codeOf(body)
+  // a proxy's page, a captive portal: not the back end speaking
+  if (code === undefined) return { kind: 'offline' }
+  const res = body as OpenLockAnswer
   const msg = typeof res.msg === 'string' ? res.msg : ''
   if (code === 200) {
     const data = res.data && typeof res.data === 'object' ? (res.data as UnlockGrant) : ({} as UnlockGrant)
     return { kind: 'grant', grant: data }
   }
+  if (code === 401 || code === 403) return { kind: 'session', code, msg }
   if (code === 205) return { kind: 'refusal', refusal: 'code205', msg }
   if (code === 430) return { kind: 'refusal', refusal: 'code430', msg }
   const text = byText.get(msg)
   if (text) return { kind: 'refusal', refusal: text, msg }
-  return { kind: 'offline' }
+  return { kind: 'final', code, msg }
 }

@@ -2,14 +2,18 @@
 import { editLockLog } from '@/api/lock'
 import { stats } from '@/platform/stats'
 import { system } from '@/platform/system'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
 import { buildUnlockReport, lockLogIdOf, type UnlockReportRecord } from './unlockReport'
+
+const log = createLogger('unlock report')
 
 async function completeLockLog(id: string | number, map: Record<string, unknown>): Promise<void> {
   try {
     const res = await editLockLog({ id, openLockResult: JSON.stringify(map) })
-    if (Number(res?.code) !== 200) console.warn('[key-card] lock log not completed, code', res?.code)
-  } catch {
-    console.warn('[key-card] lock log not completed: request failed')
+    if (Number(res?.code) !== 200) log.warn('lock log not completed, code', res?.code)
+  } catch (e) {
+    log.warn('lock log not completed:', loggableFailure(e))
   }
 }
 
@@ -23,13 +27,13 @@ export async function openLockReport(rec: UnlockReportRecord): Promise<void> {
     const version = await system.appVersion().then((v) => v.version, () => '')
     map = buildUnlockReport(rec, version)
   } catch (e) {
-    console.warn('[key-card] report not built:', (e as Error)?.message)
+    log.warn('report not built:', loggableFailure(e))
     return
   }
   try {
     await stats.report(rec.status, map)
   } catch (e) {
-    console.warn('[key-card] statistics event not sent:', (e as Error)?.message)
+    log.warn('statistics event not sent:', loggableFailure(e))
   }
   const id = lockLogIdOf(rec.openLockRes)
   if (id !== undefined) void completeLockLog(id, map)

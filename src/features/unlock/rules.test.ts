@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { classifyOpenLockAnswer } from './openLockAnswer'
 import { offlineDecision } from './offlineRule'
 import { expiredServiceReminder, lowBatteryReminder, remindersAfterUnlock, serviceReminder } from './reminders'
-import { buildUnlockReport, reduceFailure } from './unlockReport'
+import { buildUnlockReport } from './unlockReport'
+import { loggableFailure } from '@/utils/failure'
 import { followUpKind } from './followUp'
 import {
   batteryLevel, cardTitle, isExpiredKey, leaseLine, roomLine, showsBluetoothKeyLink, showsTempPasswordLink, showsUnlockButton,
@@ -20,23 +21,36 @@ const at = (ms: number) => {
 }
 
 describe('answer to the unlock request', () => {
+  // [case, what the request settled with, HTTP status of the answer (none: no answer arrived), kind, refusal]
   it.each([
-    ['200 grant', { code: 200, data: { keyInformation: '{}' } }, 'grant', undefined],
-    ['200 as text', { code: '200', data: { keyInformation: '{}' } }, 'grant', undefined],
-    ['205', { code: 205, msg: '请联系房东' }, 'refusal', 'code205'],
-    ['430', { code: 430, msg: '欠费' }, 'refusal', 'code430'],
-    ['lock expired', { code: 500, msg: '锁已到期，无法开锁' }, 'refusal', 'lockExpired'],
-    ['lease expired', { code: 500, msg: '租约到期，无法开锁' }, 'refusal', 'leaseExpired'],
-    ['lease paused', { code: 500, msg: '已暂停租赁，请联系房东' }, 'refusal', 'leasePaused'],
-    ['rented, not the tenant', { code: 500, msg: '房屋出租中，非租客无法开锁' }, 'refusal', 'rentedNonTenant'],
-    ['no real name', { code: 500, msg: '请先到个人中心进行实名认证' }, 'refusal', 'realName'],
-    ['500 other text', { code: 500, msg: '服务器内部错误' }, 'offline', undefined],
-    ['refusal text with a blank', { code: 500, msg: '锁已到期，无法开锁 ' }, 'offline', undefined],
-    ['201', { code: 201, msg: 'x' }, 'offline', undefined],
-    ['a rejected request', undefined, 'offline', undefined],
-    ['a text rejection', '网络异常' as never, 'offline', undefined],
-  ])('%s', (_n, res, kind, refusal) => {
-    const out = classifyOpenLockAnswer(res as never)
+    ['200 grant', { code: 200, data: { keyInformation: '{}' } }, 200, 'grant', undefined],
+    ['200 as text', { code: '200', data: { keyInformation: '{}' } }, 200, 'grant', undefined],
+    ['205', { code: 205, msg: '请联系房东' }, 200, 'refusal', 'code205'],
+    ['430', { code: 430, msg: '欠费' }, 200, 'refusal', 'code430'],
+    ['lock expired', { code: 500, msg: '锁已到期，无法开锁' }, 200, 'refusal', 'lockExpired'],
+    ['lease expired', { code: 500, msg: '租约到期，无法开锁' }, 200, 'refusal', 'leaseExpired'],
+    ['lease paused', { code: 500, msg: '已暂停租赁，请联系房东' }, 200, 'refusal', 'leasePaused'],
+    ['rented, not the tenant', { code: 500, msg: '房屋出租中，非租客无法开锁' }, 200, 'refusal', 'rentedNonTenant'],
+    ['no real name', { code: 500, msg: '请先到个人中心进行实名认证' }, 200, 'refusal', 'realName'],
+    // the back end said no: final, never the cached credentials
+    ['401', { code: 401, msg: '登录过期' }, 200, 'session', undefined],
+    ['403', { code: 403, msg: '无权限' }, 200, 'session', undefined],
+    ['500 other text', { code: 500, msg: '服务器内部错误' }, 200, 'final', undefined],
+    ['lock deleted', { code: 500, msg: '该锁已被删除' }, 200, 'final', undefined],
+    ['no right to this lock', { code: 500, msg: '您没有该锁的开锁权限' }, 200, 'final', undefined],
+    ['refusal text with a blank', { code: 500, msg: '锁已到期，无法开锁 ' }, 200, 'final', undefined],
+    ['201', { code: 201, msg: 'x' }, 200, 'final', undefined],
+    ['an envelope with HTTP 500', { code: 500, msg: '系统繁忙' }, 500, 'final', undefined],
+    // no answer from the back end: offline
+    ['a transport failure or the time-out', '网络异常', undefined, 'offline', undefined],
+    ['502', '<html>Bad Gateway</html>', 502, 'offline', undefined],
+    ['503 with an envelope-like body', { code: 503, msg: 'x' }, 503, 'offline', undefined],
+    ['504', '', 504, 'offline', undefined],
+    ['a body that is no envelope', '<html>portal</html>', 200, 'offline', undefined],
+    ['an object without a code', { msg: 'x' }, 200, 'offline', undefined],
+    ['an empty body', null, 404, 'offline', undefined],
+  ] as Array<[string, unknown, number | undefined, string, string | undefined]>)('%s', (_n, res, status, kind, refusal) => {
+    const out = classifyOpenLockAnswer(res, status)
     expect(out.kind).toBe(kind)
     if (refusal) expect(out).toMatchObject({ refusal })
   })
@@ -145,10 +159,10 @@ describe('unlock report map', () => {
 
   it('reduces a failure record to its code and reason, nothing else', () => {
     const err = { statusCode: -1, reason: '获取蓝牙特征失败', keyInformation: '{"aesKey":"secret"}' }
-    expect(reduceFailure(err)).toEqual({ statusCode: -1, reason: '获取蓝牙特征失败' })
-    expect(reduceFailure({ data: { errCode: 10003, message: 'x' }, msg: '启动失败notify' }))
+    expect(loggableFailure(err)).toEqual({ statusCode: -1, reason: '获取蓝牙特征失败' })
+    expect(loggableFailure({ data: { errCode: 10003, message: 'x' }, msg: '启动失败notify' }))
       .toEqual({ reason: '启动失败notify', errCode: 10003 })
-    expect(reduceFailure(new Error('boom'))).toEqual({ reason: 'boom' })
+    expect(loggableFailure(new Error('boom'))).toEqual({ reason: 'boom' })
   })
 })
 

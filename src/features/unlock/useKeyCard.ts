@@ -1,8 +1,8 @@
 // One key card's unlocking: the gates, the attempt online or offline, the
 // popup state, and what follows a success or a failure.
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { navigateTo, showToast, switchTab } from '@/runtime'
-import { openLock, updateLockUser } from '@/api/lock'
+import { OPEN_LOCK_TIMEOUT_MS, openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { miniProgram } from '@/platform/miniProgram'
 import { useAuthStore } from '@/store/auth'
@@ -10,6 +10,9 @@ import { batteryReplacementPlanId, lockIssueRootId, paymentMiniProgram } from '@
 import type { KeyAction, Lock, UnlockGrant } from '@/types/lock'
 import type { LockInfoReport } from '@/types/orther'
 import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/driver'
+import { failureText, loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+import { hasKeypad } from './cardView'
 import { cacheCredentials, cachedCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
 import { preloadDriver, type CardDriver } from './drivers'
@@ -18,13 +21,21 @@ import { getPwd } from './keyActions'
 import {
   OFFLINE_REFUSED_OTHER, OFFLINE_REFUSED_TENANT, OFFLINE_REFUSED_TITLE, OFFLINE_UNJUDGEABLE, offlineDecision,
 } from './offlineRule'
-import { classifyOpenLockAnswer, type OpenLockAnswer, type RefusalKind } from './openLockAnswer'
+import { classifyOpenLockAnswer, type OpenLockAnswer, type OpenLockOutcome, type RefusalKind } from './openLockAnswer'
 import { passUnlockGates } from './gates'
 import { remindersAfterUnlock, type Reminder } from './reminders'
 import { openLockReport } from './reporting'
-import { failureText, reduceFailure, type OpenLockMethod } from './unlockReport'
-import { initialPopupState, parseCredentials, useUnlockAttempt, type UnlockPopupState } from './attempt'
-const GUIDE_MODELS = ['E1', 'E2', 'E3', 'E4']
+import type { OpenLockMethod } from './unlockReport'
+import {
+  batteryPercent, claimDoor, initialPopupState, parseCredentials, releaseDoor, useUnlockAttempt, type UnlockPopupState,
+} from './attempt'
+
+const log = createLogger('key card')
+
+/** After three failures in a row these get the guide; a lock without a keypad gets it without a password. */
+const GUIDE_MODELS = ['E1', 'E2', 'E3', 'E4', 'B1']
+/** A little longer than the request's own time-out, which settles first. */
+const ANSWER_WAIT_MS = OPEN_LOCK_TIMEOUT_MS + 500
 
 export interface AfterOpenLockSuccess {
   item: Lock
@@ -51,12 +62,38 @@ function readable(text: unknown): boolean {
 }
 
 function logFailure(what: string, err: unknown): void {
-  console.warn(`[key-card] ${what}:`, reduceFailure(err))
+  log.warn(what + ':', loggableFailure(err))
+}
+
+/**
+ * What the unlock request settled with: the answer or the rejection, and the
+ * HTTP status when an answer arrived. Never more than the request's time-out;
+ * an answer after that is ignored.
+ */
+async function askForGrant(lockId: Lock['id']): Promise<{ body: unknown; status: number | undefined }> {
+  let status: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<{ body: unknown; status: undefined }>((resolve) => {
+    timer = setTimeout(() => resolve({ body: undefined, status: undefined }), ANSWER_WAIT_MS)
+  })
+  const asked = openLock(lockId, (s) => { status = s }).then(
+    // the request layer fulfils only on an answer
+    (body) => ({ body, status: status ?? 200 }),
+    (body) => ({ body, status }),
+  )
+  try {
+    return await Promise.race([asked, late])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void) {
-  // The follow-up stops when this card's page is hidden or the card goes.
+  // The follow-up stops when the app goes to the background or the card goes.
   const followUp = useFollowUp()
+  /** this card, as the owner of the one unlock the app runs at a time */
+  const me = {}
+  onBeforeUnmount(() => releaseDoor(me))
   const auth = useAuthStore()
   const state = reactive<KeyCardState>({
     ...initialPopupState(),
@@ -85,12 +122,19 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
 
   /** The checks before the popup opens; each failed one shows its dialog and ends the tap. */
   async function openPopupAndLock(item: Lock): Promise<void> {
+    // another card's unlock runs: this tap is ignored
+    if (!claimDoor(me)) return
     // the driver loads while the gates are passed and the request is out
     preloadDriver(item.model)
-    const passed = await passUnlockGates(() => {
-      state.popupHeight = 640
-      state.showGetPwdGuide = false
-    })
+    let passed = false
+    try {
+      passed = await passUnlockGates(() => {
+        state.popupHeight = 640
+        state.showGetPwdGuide = false
+      })
+    } finally {
+      if (!passed) releaseDoor(me)
+    }
     if (!passed) return
     state.showPopup = true
     void openDoor(item)
@@ -101,12 +145,13 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   let running = false
 
   async function openDoor(item: Lock): Promise<void> {
-    if (running) return
+    if (running || !claimDoor(me)) return
     running = true
     try {
       await attempt(item)
     } finally {
       running = false
+      releaseDoor(me)
     }
   }
 
@@ -115,16 +160,14 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     if (!begun) return
     const { started, loading } = begun
 
-    let res: OpenLockAnswer | undefined
-    try {
-      res = await openLock(item.id)
-    } catch {
-      res = undefined
-    }
-    const outcome = classifyOpenLockAnswer(res)
-    if (outcome.kind === 'refusal') {
+    const { body, status } = await askForGrant(item.id)
+    const outcome = classifyOpenLockAnswer(body, status)
+    // the answer as the report carries it: only an envelope the back end sent
+    const res = outcome.kind === 'offline' ? undefined : (body as OpenLockAnswer)
+    if (outcome.kind !== 'grant' && outcome.kind !== 'offline') {
+      // the back end said no: final, nothing is opened
       run.failedAttempt()
-      refuse(item, outcome.refusal, outcome.msg)
+      endRefused(item, outcome)
       return
     }
     let driver: CardDriver
@@ -135,6 +178,17 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
     if (outcome.kind === 'grant') return online(item, driver, outcome.grant, res!, started)
     return offline(item, driver, res, started)
+  }
+
+  /** The attempt ends with the back end's own word: a dialog, or its text under the failure. */
+  function endRefused(item: Lock, outcome: Exclude<OpenLockOutcome, { kind: 'grant' } | { kind: 'offline' }>): void {
+    if (outcome.kind === 'refusal') return refuse(item, outcome.refusal, outcome.msg)
+    // 401 and 403: the request layer's dialog is up already
+    if (outcome.kind === 'session') {
+      state.failureReason = outcome.msg
+      return
+    }
+    state.failureReason = outcome.msg || `开锁请求被拒绝（${outcome.code}）`
   }
 
   function refuse(item: Lock, kind: RefusalKind, msg: string): void {
@@ -168,7 +222,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
         void queueModal({ title: '已暂停租赁，请联系房东', content: '请与房东沟通，在房东账号中操作为您恢复租赁。' })
         return
       default:
-        // the two refusals without a dialog
+        // the two refusals without a dialog: their text under the failure
+        state.failureReason = msg
         return
     }
   }
@@ -223,7 +278,9 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
       }).catch((e) => logFailure('follow-up', e))
     }
 
-    const power = typeof lockInfo.power === 'number' ? lockInfo.power : -1
+    // a reading outside 0-100 is no reading: the card keeps the last good one
+    const power = batteryPercent(lockInfo.power)
+    lockInfo = { ...lockInfo, power }
     const report: LockInfoReport = { lockId: item.id, dumpEnergy: power, signalIntensity: 100 }
     if (pinResult && pinResult.statusCode === 0) report.passwordEditStatus = 0
     let accepted = false
@@ -319,7 +376,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     logFailure('unlock failed', err)
     if (state.openLockFailedTimes >= 3 && !state.stopLockStatus && GUIDE_MODELS.includes(String(item.model))) {
       state.popupHeight = 1050
-      const pwd = await fetchPwd(item, false)
+      // a lock without a keypad has no temporary password to type
+      const pwd = hasKeypad(item) ? await fetchPwd(item, false) : undefined
       state.tempPwd = pwd ?? ''
       state.showGetPwdGuide = true
       state.stopLockStatus = true

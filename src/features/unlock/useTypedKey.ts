@@ -1,7 +1,7 @@
 // The typed-key card: a key text the user types in is resolved by the back
 // end to a lock and its credentials, and the lock is opened with them. It
 // keeps no failure count, caches nothing and tells its host nothing.
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { hideLoading, showLoading, showModal } from '@/runtime'
 import { callTempPasswordOpenLockLog, openLockByTempPassword, userGetLockByTempPassword } from '@/api/lock'
 import { stats } from '@/platform/stats'
@@ -10,12 +10,12 @@ import { useAuthStore } from '@/store/auth'
 import { codeOf } from '@/utils/request'
 import type { Lock } from '@/types/lock'
 import { preloadDriver, type CardDriver } from './drivers'
-import {
-  buildUnlockReport, failureText, lockLogIdOf, reduceFailure, type UnlockReportRecord, type UnlockStatus,
-} from './unlockReport'
+import { failureText, loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+import { buildUnlockReport, lockLogIdOf, type UnlockReportRecord, type UnlockStatus } from './unlockReport'
 import { passUnlockGates } from './gates'
 import {
-  UNREADABLE_CREDENTIALS, initialPopupState, useUnlockAttempt, type UnlockPopupState,
+  UNREADABLE_CREDENTIALS, batteryPercent, claimDoor, initialPopupState, releaseDoor, useUnlockAttempt, type UnlockPopupState,
 } from './attempt'
 
 export interface TypedKeyState extends UnlockPopupState {
@@ -34,8 +34,10 @@ function msgOf(res: { msg?: unknown } | undefined): string | undefined {
   return typeof res?.msg === 'string' && res.msg ? res.msg : undefined
 }
 
+const log = createLogger('typed-key card')
+
 function logFailure(what: string, err: unknown): void {
-  console.warn(`[key-card2] ${what}:`, reduceFailure(err))
+  log.warn(what + ':', loggableFailure(err))
 }
 
 export function useTypedKey(prompt: KeyPrompt) {
@@ -47,6 +49,9 @@ export function useTypedKey(prompt: KeyPrompt) {
   })
 
   const run = useUnlockAttempt(state, logFailure)
+  /** this card, as the owner of the one unlock the app runs at a time */
+  const me = {}
+  onBeforeUnmount(() => releaseDoor(me))
   const { updateOpenLockProcess, popupClose, doStopOpenProcess, stopOpenProcess } = run
 
   // ---- the key ---------------------------------------------------------------------
@@ -87,6 +92,8 @@ export function useTypedKey(prompt: KeyPrompt) {
       // the driver loads while the gates are passed and the request is out
       preloadDriver(state.lockInfo?.model)
       if (!(await passUnlockGates(() => { state.popupHeight = 640 }))) return
+      // another card's unlock runs: this one waits for a new tap
+      if (!claimDoor(me)) return
       state.showPopup = true
       void openDoor()
     } finally {
@@ -100,12 +107,13 @@ export function useTypedKey(prompt: KeyPrompt) {
 
   async function openDoor(): Promise<void> {
     const lock = state.lockInfo
-    if (running || !lock) return
+    if (running || !lock || !claimDoor(me)) return
     running = true
     try {
       await attempt(lock, state.password)
     } finally {
       running = false
+      releaseDoor(me)
     }
   }
 
@@ -128,12 +136,14 @@ export function useTypedKey(prompt: KeyPrompt) {
       driver = (await loading) as CardDriver
       const keyText = res?.data?.keyInformation
       if (typeof keyText !== 'string' || !keyText) {
+        // the back end's word on this key goes under the failure
+        state.failureReason = res ? msgOf(res) ?? '' : failureText(requestFailure, '')
         throw res ? msgOf(res) ?? UNREADABLE_CREDENTIALS : requestFailure ?? UNREADABLE_CREDENTIALS
       }
       const { lockInfo } = await run.connectAndUnlock(driver, keyText, started)
       run.succeeded()
       run.disconnect(driver, lock)
-      const power = typeof lockInfo.power === 'number' ? lockInfo.power : -1
+      const power = batteryPercent(lockInfo.power)
       void openLockReport('onUnlock_success', lock, password, res, { lockPower: power, openLockTime: String(state.openLockTime) })
     } catch (err) {
       run.failedAttempt(driver, lock)

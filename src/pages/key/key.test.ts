@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/runtime/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
-import { simulatedListStore as listSim } from '@/platform/listStore/simulated'
+import { simulatedListStore } from '@/platform/listStore'
 import { getLockList } from '@/api/lock'
 import type { Lock } from '@/types/lock'
 
@@ -71,6 +71,7 @@ async function openKeys(who: { userId: number | string } | false = { userId: 7 }
 }
 
 const el = () => app.page().el
+const listSim = () => simulatedListStore
 const cardIds = () => el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-id'))
 /** The cards shown from the top of the list (the test helpers leave the body scrolled past its end). */
 async function ids() {
@@ -90,7 +91,7 @@ async function ids() {
 const footer = () => el().find('[data-test="footer"]')
 const queries = () => vi.mocked(getLockList).mock.calls.map((c) => c[0])
 const pages = () => queries().map((q) => q.pageNum)
-const kept = async (userId: number | string) => (listSim.names().includes('keyList:' + userId) ? listSim.read<Lock>('keyList:' + userId) : undefined)
+const kept = async (userId: number | string) => (listSim().names().includes('keyList:' + userId) ? listSim().read<Lock>('keyList:' + userId) : undefined)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(1000 + from + i))
 
 // The page body and the cards as the browser would lay them out: happy-dom
@@ -120,7 +121,7 @@ afterAll(() => restoreLayout())
 beforeEach(() => {
   vi.clearAllMocks()
   resetSimulatedStorage()
-  listSim.reset()
+  listSim().reset()
   layout.card = 20
   backend(25)
 })
@@ -351,7 +352,7 @@ describe('key chain, a long list', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => { const { keyInformation: _k, password: _p, ...row } = lock(i + 1); return row })
 
   async function keep(userId: number, rows: object[]) {
-    for (let p = 0; p * 10 < rows.length; p++) await listSim.writePage('keyList:' + userId, p + 1, rows.slice(p * 10, p * 10 + 10))
+    for (let p = 0; p * 10 < rows.length; p++) await listSim().writePage('keyList:' + userId, p + 1, rows.slice(p * 10, p * 10 + 10))
   }
 
   it('1,000 kept rows show at once, with only the cards near the screen mounted; the place stays across a show', async () => {
@@ -394,20 +395,20 @@ describe('key chain, a long list', () => {
     await app.scrollToBottom(300)
     await app.scrollToBottom()
     expect(pages()).toEqual([1, 2, 3])
-    expect(listSim.writes.map(({ page, rows }) => [page, rows])).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect(listSim().writes.map(({ page, rows }) => [page, rows])).toEqual([[1, 10], [2, 10], [3, 10]])
     expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 30))
     await app.pullDown()
-    expect(listSim.writes.at(-1)).toEqual({ list: 'keyList:7', page: 1, rows: 10, dropLater: true })
+    expect(listSim().writes.at(-1)).toEqual({ list: 'keyList:7', page: 1, rows: 10, dropLater: true })
     expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 10))
   })
 
   it('a refused write says the list was not kept, until a later write goes through', async () => {
-    listSim.refuseWrites = true
+    listSim().refuseWrites = true
     await openKeys()
     await app.settle()
     expect(await ids()).toEqual(range(1, 10))
     expect(el().find('[data-test="not-kept"]').text()).toBe('钥匙列表未能保存到本机')
-    listSim.refuseWrites = false
+    listSim().refuseWrites = false
     await app.scrollToBottom()
     await app.settle()
     expect(el().find('[data-test="not-kept"]').exists()).toBe(false)

@@ -2,12 +2,11 @@
 // opened the SMS page, whatever sits below it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { fakeBackend, mountApp, screen, type MountedApp } from '@/runtime/testing'
 import { navigateTo } from '@/runtime'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { useAuthStore } from '@/store/auth'
-import { fakeBackend } from './pageTesting'
 
 const OPENER = '/pages/aboutUs/aboutUs'
 const Opener = defineComponent({ name: 'Opener', setup: () => () => h('div', { class: 'opener' }) })
@@ -27,19 +26,16 @@ function backend() {
 
 let app: MountedApp
 
-async function type(testId: string, value: string) {
-  await app.page().el.find(`[data-test="${testId}"] input`).setValue(value)
-}
-async function tap(testId: string) {
-  await app.page().el.find(`[data-test="${testId}"]`).trigger('click')
-  await app.settle()
-}
+const type = screen.type
+const tap = screen.tap
 const routes = () => app.stack().map((p) => p.route)
 
 beforeEach(async () => {
   resetSimulatedStorage()
   resetSimulatedSecureStorage()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  // before any page opens: the sign-in page asks for its picture at once
+  backend()
   app = await mountApp({ url: OPENER, stubTabs: true, pages: { [OPENER]: Opener } })
   await navigateTo('/pages/login/login')
   await app.settle()
@@ -50,7 +46,6 @@ afterEach(() => {
 
 describe('signing in on the page stack', () => {
   it('by SMS code goes back two pages, to the opener', async () => {
-    backend()
     const below = routes().slice(0, -1)
     expect(below.at(-1)).toBe(OPENER)
     await type('mobile', '13800000008')
@@ -69,7 +64,6 @@ describe('signing in on the page stack', () => {
   })
 
   it('by password after switching pages goes back one page, to the opener', async () => {
-    backend()
     const below = routes().slice(0, -1)
     await tap('to-password')
     expect(routes()).toEqual([...below, '/pages/loginByUsername/loginByUsername'])

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { testFeedback } from '@/runtime/testFeedback'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
 import { frameSources, hostList, webHostsFrom, type WebHosts } from '@/config/webHosts'
-import { nav, openPage, resetRuntimeMock } from '../login/pageTesting'
 import { allowedAddress, firstAction, fromShownPage } from './webPolicy'
-import WebPage from './web.vue'
 
-vi.mock('@/runtime', async (importOriginal) => (await import('../login/pageTesting')).mockRuntime(await importOriginal()))
 vi.mock('@/config/env', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   WEB_HOSTS: {
@@ -19,6 +15,8 @@ vi.mock('@/config/env', async (importOriginal) => ({
 }))
 
 const APP = 'http://127.0.0.1:5173/pages/web/web'
+const WEB = '/pages/web/web'
+const HOME = '/pages/home/index'
 const HOSTS: WebHosts = webHostsFrom({
   VITE_PAGE_URL: 'https://pages.vantelo.example/h5',
   VITE_CASHIER_HOSTS: 'https://pay.example.com, http://insecure.example.com',
@@ -106,69 +104,70 @@ describe('what the web page may load', () => {
 })
 
 describe('web page', () => {
-  let wrapper: VueWrapper | null = null
+  let app: MountedPage | null = null
 
   beforeEach(() => {
-    resetRuntimeMock()
+    fakeBackend()
     ;(window as unknown as { happyDOM?: { setURL(u: string): void } }).happyDOM?.setURL(APP)
   })
   afterEach(() => {
-    wrapper?.unmount()
-    wrapper = null
+    app?.unmount()
+    app = null
   })
+
+  const open = async (url: string, encoded = encodeURIComponent(url)) => {
+    app = await mountPage(WEB, { url: encoded })
+    return app
+  }
+  const shown = () => screen.el('web-view') as HTMLIFrameElement | null
 
   // happy-dom loads no frame; give the shown page a window of its own
   const shownWindow = {} as Window
   function frameWindow(): Window | null {
-    const iframe = wrapper?.find('iframe')
-    if (!iframe?.exists()) return null
-    if (!iframe.element.contentWindow) Object.defineProperty(iframe.element, 'contentWindow', { value: shownWindow })
-    return iframe.element.contentWindow
+    const iframe = shown()
+    if (!iframe) return null
+    if (!iframe.contentWindow) Object.defineProperty(iframe, 'contentWindow', { value: shownWindow })
+    return iframe.contentWindow
   }
 
   /** a message as the shown page (or, with `from`, another window) posts it */
-  function post(data: unknown, origin: string, from?: Window | null) {
+  async function post(data: unknown, origin: string, from?: Window | null) {
     const source = from === undefined ? frameWindow() : from
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as MessageEventSource | null }))
+    await screen.settle()
   }
 
   it('shows the decoded address whole, query and all; only the face check gets camera and microphone', async () => {
     const target = 'https://face.example.com/verify?token=a%2Bb&success=https://h/ok&fail=https://h/no'
-    wrapper = await openPage(WebPage, { url: encodeURIComponent(target) })
-    const face = wrapper.find('iframe[data-test="web-view"]')
-    expect(face.attributes('src')).toBe(target)
-    expect(face.attributes('allow')).toContain('camera')
-    expect(face.attributes('allow')).toContain('microphone')
-    wrapper.unmount()
+    await open(target)
+    expect(screen.attr('web-view', 'src')).toBe(target)
+    expect(screen.attr('web-view', 'allow')).toContain('camera')
+    expect(screen.attr('web-view', 'allow')).toContain('microphone')
+    const faceFlags = screen.attr('web-view', 'sandbox')!.split(/\s+/)
+    app!.unmount()
 
-    wrapper = await openPage(WebPage, { url: encodeURIComponent('https://sign.example.com/c/1') })
-    const sign = wrapper.find('iframe[data-test="web-view"]')
-    expect(sign.attributes('allow')).not.toMatch(/camera|microphone/)
-    for (const f of [face, sign]) {
-      const flags = f.attributes('sandbox')!.split(/\s+/)
+    await open('https://sign.example.com/c/1')
+    expect(screen.attr('web-view', 'allow')).not.toMatch(/camera|microphone/)
+    for (const flags of [faceFlags, screen.attr('web-view', 'sandbox')!.split(/\s+/)]) {
       expect(flags).toContain('allow-scripts')
       expect(flags).not.toContain('allow-same-origin')
     }
   })
 
   it('closes on "goBack" from the loaded page only; other actions and other senders change nothing', async () => {
-    wrapper = await openPage(WebPage, { url: encodeURIComponent('https://sign.example.com/c/1') })
-    post([{ action: 'goBack' }], 'https://evil.example')
-    post([{ action: 'refresh' }], 'https://sign.example.com')
-    post({ nothing: true }, 'https://sign.example.com')
-    post([{ action: 'goBack' }], 'https://sign.example.com', window)
-    post([{ action: 'goBack' }], 'null', window)
-    await Promise.resolve()
-    expect(nav.navigateBack).not.toHaveBeenCalled()
-    expect(wrapper.find('iframe').exists()).toBe(true)
+    await open('https://sign.example.com/c/1')
+    await post([{ action: 'goBack' }], 'https://evil.example')
+    await post([{ action: 'refresh' }], 'https://sign.example.com')
+    await post({ nothing: true }, 'https://sign.example.com')
+    await post([{ action: 'goBack' }], 'https://sign.example.com', window)
+    await post([{ action: 'goBack' }], 'null', window)
+    expect(app!.current()?.route).toBe(WEB)
+    expect(shown()).not.toBeNull()
 
     // the sandboxed page speaks with an opaque origin
-    post([{ action: 'goBack' }], 'null')
-    await wrapper.vm.$nextTick()
-    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
-    expect(nav.navigateBack).toHaveBeenCalledWith(1)
-    // the shown page is cleared before the page closes
-    expect(wrapper.find('iframe').exists()).toBe(false)
+    await post([{ action: 'goBack' }], 'null')
+    expect(app!.current()?.route).toBe(HOME)
+    expect(app!.stack().map((p) => p.route)).toEqual([HOME])
   })
 
   it.each([
@@ -176,16 +175,17 @@ describe('web page', () => {
     ['the app\'s own route', '/pages/mine/mine'],
     ['the app\'s own origin', 'http://127.0.0.1:5173/'],
   ])('refuses %s and loads nothing', async (_why, url) => {
-    wrapper = await openPage(WebPage, { url: encodeURIComponent(url) })
-    expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.find('[data-test="web-refused"]').exists()).toBe(true)
-    expect(testFeedback().lastToast()?.title).toBe('无法打开该页面')
-    post([{ action: 'goBack' }], 'https://evil.example', null)
-    expect(nav.navigateBack).not.toHaveBeenCalled()
+    await open(url)
+    expect(shown()).toBeNull()
+    expect(screen.exists('web-refused')).toBe(true)
+    expect(app!.feedback.lastToast()?.title).toBe('无法打开该页面')
+    await post([{ action: 'goBack' }], 'https://evil.example', null)
+    expect(app!.current()?.route).toBe(WEB)
   })
 
   it('a malformed encoding is refused, not thrown', async () => {
-    wrapper = await openPage(WebPage, { url: '%E0%A4%A' })
-    expect(wrapper.find('iframe').exists()).toBe(false)
+    await open('', '%E0%A4%A')
+    expect(shown()).toBeNull()
+    expect(screen.exists('web-refused')).toBe(true)
   })
 })

@@ -1,24 +1,19 @@
-// The long-list store of this build: IndexedDB in the app (the demo build
-// too: it is the browser's own storage), memory under unit test. The memory
-// form is loaded only under test.
-import { underTest } from '@/platform/mode'
+// The long-list store: IndexedDB in the app (the demo build too: it is the
+// browser's own storage), memory under unit test.
+import { loadSimulated, notReady } from '../select'
 import { IndexedDbListStore } from './browser'
+import type { SimulatedListStore } from './simulated'
 import type { ListStore } from './types'
 
 export * from './types'
+export * from './browser'
 
-const chosen: Promise<ListStore> = underTest
-  ? import('./simulated').then((m) => m.simulatedListStore)
-  : Promise.resolve(new IndexedDbListStore())
+/** The form of this build; under test the simulated one replaces it at start. */
+export let listStore: ListStore = import.meta.env.MODE === 'test' ? notReady('listStore') : new IndexedDbListStore()
 
-export const listStore: ListStore = {
-  read<T>(list: string) {
-    return chosen.then((s) => s.read<T>(list))
-  },
-  writePage(list, page, rows, opts) {
-    return chosen.then((s) => s.writePage(list, page, rows, opts))
-  },
-  remove(list) {
-    return chosen.then((s) => s.remove(list))
-  },
+/** The simulated form, which tests drive; not set in a production or demo build. */
+export let simulatedListStore: SimulatedListStore
+
+if (import.meta.env.MODE === 'test') {
+  loadSimulated(import('./simulated'), (m) => { listStore = simulatedListStore = m.simulatedListStore })
 }

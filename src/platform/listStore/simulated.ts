@@ -3,6 +3,9 @@
 // writes fail as a full device storage does.
 import { ListStoreError, type ListStore } from './types'
 
+/** Marks this module in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-simulated-form:listStore'
+
 export interface SimulatedWrite {
   list: string
   page: number

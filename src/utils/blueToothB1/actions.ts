@@ -2,15 +2,14 @@
 // and its two times; the lock tells when it has opened.
 import { ble } from '@/platform/ble'
 import {
-  adapterOrFail, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, noticeModal,
+  adapterOrFail, batteryPercent, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, noticeModal,
   ruleFor, scanCode, settleOnce, startDiscovery, watchNotifications, withColons, writeChunk,
   type BleLockProfile, type ConnectResult, type FindRules, type KeyInformation, type UnlockResult,
 } from '@/utils/driver'
 import { B1FrameError, buildUnlockFrame, macXor, normaliseMac, STATE_QUERY } from './frames'
 
-export const B1_SERVICE = '0000FFF0-0000-1000-8000-00805F9B34FB'
-export const B1_WRITE = '0000FFF1-0000-1000-8000-00805F9B34FB'
-export const B1_NOTIFY = '0000FFF2-0000-1000-8000-00805F9B34FB'
+import { B1_NOTIFY, B1_SERVICE, B1_WRITE } from '@/config/locks'
+export { B1_NOTIFY, B1_SERVICE, B1_WRITE }
 
 export const B1_PROFILE: BleLockProfile = {
   service: B1_SERVICE,
@@ -85,8 +84,10 @@ export function onUnlock(deviceId: string, info: KeyInformation): Promise<Unlock
 
   watchNotifications(once, deviceId, B1_PROFILE, (hex) => {
     if (hexHas(hex, '0250')) {
+      // a reading outside 0-100 is dropped: the last good one stays
       const level = hexByte(hex, 3)
-      if (!Number.isNaN(level)) power = level ^ x
+      const percent = Number.isNaN(level) ? -1 : batteryPercent(level ^ x)
+      if (percent >= 0) power = percent
     }
     if (hexHas(hex, '0251')) {
       stopOpenWait?.()

@@ -41,7 +41,7 @@ function takeRoute(): void {
   followUpView.onTabPage = TAB_ROUTES.includes(route)
 }
 /**
- * The app went to the background, or the card's page was left: the E3 mask
+ * The app went to the background, or the card went: the E3 mask
  * closes (the plug-in upgrade is cancelled, the lock disconnected) and the E2
  * lock under upgrade is disconnected with its mask.
  */
