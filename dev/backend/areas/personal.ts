@@ -80,24 +80,24 @@ const SIGNINGS: Record<number, number> = { 1: 1, 2: 6, 3: 0, 4: 0 }
 const STATISTICS: Record<number, [number, number]> = { 2: [2, 1] }
 
 const SEED_IDENTITIES: Array<[number, string, string]> = [
-  [1, '李明', withCheckCharacter('33020319950612003')],
-  [2, '王建国', withCheckCharacter('33020519780304211')],
-  [3, '张伟', withCheckCharacter('33021119880915101')],
+  [1, '王小明', withCheckCharacter('44010619900101123')],
+  [2, '陈建国', withCheckCharacter('44010419780505231')],
+  [3, '周师傅', withCheckCharacter('44011119850707331')],
 ]
 
 function seedRecords(): FaceRecord[] {
   const list: Array<Omit<FaceRecord, 'id'>> = [
-    { userId: 1, nickName: '李明', status: 1, address: '演示小区1幢1单元101', createTime: daysAgo(2, 8, 41) },
-    { userId: 1, nickName: '李明', status: 2, address: '演示小区1幢1单元101', createTime: daysAgo(2, 8, 40) },
-    { userId: 1, nickName: '李明', status: 1, address: '海景民宿 A302', createTime: daysAgo(9, 20, 15) },
-    { userId: 1, nickName: '李明', status: 1, address: 'App实名认证', createTime: daysAgo(40, 10, 5) },
+    { userId: 1, nickName: '王小明', status: 1, address: '演示小区1幢1单元101', createTime: daysAgo(2, 8, 41) },
+    { userId: 1, nickName: '王小明', status: 2, address: '演示小区1幢1单元101', createTime: daysAgo(2, 8, 40) },
+    { userId: 1, nickName: '王小明', status: 1, address: '海景民宿 A302', createTime: daysAgo(9, 20, 15) },
+    { userId: 1, nickName: '王小明', status: 1, address: 'App实名认证', createTime: daysAgo(40, 10, 5) },
   ]
-  const names = ['王建国', '陈晓燕', '王建国', '刘洋', '王建国', '赵敏', '王建国', '孙磊', '王建国', '周婷', '王建国', '吴昊']
+  const names = ['陈建国', '张伟', '陈建国', '李娜', '陈建国', '赵强', '陈建国', '陈静', '陈建国', '张伟', '陈建国', '李娜']
   const places = ['演示小区2幢1单元201', '演示小区2幢2单元502', '东湖花园3幢801', '海景民宿 B105']
   names.forEach((n, i) => list.push({
     userId: 2, nickName: n, status: i % 5 === 3 ? 0 : 1, address: places[i % places.length], createTime: daysAgo(i * 3 + 1, 9 + (i % 8), (i * 7) % 60),
   }))
-  list.push({ userId: 3, nickName: '张伟', status: 1, address: 'App实名认证', createTime: daysAgo(120, 14, 22) })
+  list.push({ userId: 3, nickName: '周师傅', status: 1, address: 'App实名认证', createTime: daysAgo(120, 14, 22) })
   return list
     .sort((a, b) => (a.createTime < b.createTime ? 1 : -1))
     .map((r, i) => ({ id: 5000 + i, ...r }))
