@@ -167,6 +167,8 @@ describe('personal tab: counts and who sees what', () => {
     const be = backendFor({})
     const app = await open(false)
     expect(be.calls).toEqual([])
+    // the one-click pre-check has run, so "去登录" knows its answer
+    expect(useAuthStore().preLoginStatus).toMatchObject({ code: 0 })
     expect(screen.text('login')).toBe('去登录')
     expect(screen.exists('wallet')).toBe(false)
     expect(menu()).toEqual(ALWAYS)
@@ -383,6 +385,22 @@ describe('personal tab: page actions', () => {
     await screen.tap('login')
     expect(app.current()?.route).toBe('/pages/login/login')
     expect(app.feedback.modals).toEqual([])
+  })
+
+  it('a visitor without privacy consent gets the guest dialog from "去登录"; no pre-check runs', async () => {
+    localStorage.setItem('privacyAgreed', '0')
+    try {
+      backendFor({})
+      const app = await open(false)
+      expect(useAuthStore().preLoginStatus).toBeNull()
+      await screen.tap('login')
+      expect(app.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您现在处于游客模式，是否前往切换？' })
+      app.feedback.answerModal(false)
+      await app.settle()
+      expect(app.current()?.route).toBe(ROUTE)
+    } finally {
+      localStorage.removeItem('privacyAgreed')
+    }
   })
 
   it('"去登录" by one-click sign-in loads the profile, bills and counts', async () => {
