@@ -260,6 +260,33 @@ describe('personal tab: unpaid bills', () => {
     expect(be.callsTo('/qmto/lock_bill/query_page').map((c) => c.query.pageNum)).toEqual(['1', '2', '3', '1'])
   })
 
+  it('a failed bill page leaves the box ready to ask for that page again', async () => {
+    const bills = Array.from({ length: 15 }, (_, i) => bill(i + 1))
+    const be = backendFor({ bills, balance: 100 })
+    const app = await open()
+    let fail = true
+    be.on('GET', '/qmto/lock_bill/query_page', (c) => {
+      if (c.query.pageNum === '2' && fail) return drop
+      const n = Number(c.query.pageNum)
+      return { code: 200, data: { records: bills.slice((n - 1) * 10, n * 10), total: bills.length } }
+    })
+    const box = screen.el('bill-box')!
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 260 })
+    const scrollToEnd = async () => {
+      box.scrollTop = 740
+      box.dispatchEvent(new Event('scroll'))
+      await app.settle()
+    }
+    await scrollToEnd()
+    expect(screen.attr('bill-footer', 'data-status')).toBe('loadmore')
+    expect(screen.all('bill')).toHaveLength(10)
+    fail = false
+    await scrollToEnd()
+    expect(be.callsTo('/qmto/lock_bill/query_page').map((c) => c.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(screen.all('bill')).toHaveLength(15)
+  })
+
   it('balance 0 offers the recharge page and pays nothing', async () => {
     const be = backendFor({ bills: [bill(1)], balance: 0 })
     const app = await open()
