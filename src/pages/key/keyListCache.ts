@@ -65,7 +65,9 @@ const OLD_PAGE = 10
 export async function writeKeyPage(userId: unknown, page: number, rows: readonly Lock[], last: boolean): Promise<void> {
   const name = keyListName(userId)
   if (!name) return
-  await listStore.writePage(name, page, rows.map(cacheableRow), { dropLater: last })
+  // plain copies: the shown rows are the page's reactive proxies, which storage cannot clone
+  const plain = JSON.parse(JSON.stringify(rows.map(cacheableRow))) as Lock[]
+  await listStore.writePage(name, page, plain, { dropLater: last })
 }
 
 /**
