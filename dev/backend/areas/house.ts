@@ -138,7 +138,12 @@ const figures = (rentBill: number, deposit: number) => ({
 function seed(now: number, locks: LockRecord[]): { houses: StoredHouse[]; leases: StoredLease[] } {
   const houses: StoredHouse[] = []
   const leases: StoredLease[] = []
-  const at = (days: number) => dateText(now + days * DAY)
+  // leases of the demo begin and end at noon
+  const at = (days: number) => {
+    const d = new Date(now + days * DAY)
+    d.setHours(12, 0, 0, 0)
+    return dateText(d.getTime())
+  }
 
   // the houses of the demo locks, as the lock records have them
   locks.forEach((l, i) => {
