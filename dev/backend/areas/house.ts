@@ -396,17 +396,7 @@ export default function register(api: Api): void {
     .filter((h) => relationOf(h, userId) === LANDLORD)
     .flatMap((h) => h.members.filter((m) => m.relationship === TENANT).map((m) => ({ h, m })))
 
-  const longStays = (userId: number) => ownTenants(userId).filter(({ h }) => {
-    const l = h.leaseId ? leaseById(h.leaseId) : undefined
-    return !!l && Date.now() - parse(l.startTime) > 365 * DAY
-  })
-
-  api.get('/qmto/house/unLockedNumber', (ctx) => ok(ownTenants(needUser(ctx)).filter(({ h }) => locksOf(h).length === 0).length))
-  api.get('/qmto/house/needReportNumber', (ctx) => ok(longStays(needUser(ctx)).length))
-
-  const statRow = ({ h, m }: { h: StoredHouse; m: Member }) => ({ ...userHouse(m), houseId: h.id, address: fullAddress(h) })
-  api.get('/qmto/house/unLocked', (ctx) => rows(ownTenants(needUser(ctx)).filter(({ h }) => locksOf(h).length === 0).map(statRow), ctx.query))
-  api.get('/qmto/house/needReportUser', (ctx) => rows(longStays(needUser(ctx)).map(statRow), ctx.query))
+  // the two statistics and their lists: tenantStats.ts
 
   // ---- the tenant export ----------------------------------------------------------------------
 
