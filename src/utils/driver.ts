@@ -240,7 +240,7 @@ export function findLockDevice(
   if (match) {
     const off = ble.onDeviceFound((d) => {
       if (once.settled) return
-      let hit = false
+      let hit: boolean
       try { hit = match(d) } catch { hit = false }
       if (hit) once.resolve(pick(d))
     })

@@ -111,6 +111,7 @@ export function useTypedKey(prompt: KeyPrompt) {
     running = true
     try {
       await attempt(lock, state.password)
+      await run.linkReleased()
     } finally {
       running = false
       releaseDoor(me)

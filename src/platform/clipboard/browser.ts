@@ -1,3 +1,4 @@
+// clipboard in a browser.
 import { showToast } from '@/runtime'
 import { UnavailableError } from '../util'
 import type { ClipboardService } from './types'

@@ -1,3 +1,4 @@
+// documentViewer: what its forms share.
 import { localFile } from '../util'
 import type { DocumentFileType, DocumentToOpen } from './types'
 

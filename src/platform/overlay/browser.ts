@@ -1,3 +1,4 @@
+// overlay in a browser.
 import { px } from './shared'
 import type { OverlayRect, OverlayOptions, OverlayView, Overlays } from './types'
 

@@ -1,3 +1,4 @@
+// privacy: what its forms share.
 import { createApp, h, type App } from 'vue'
 import { PAGE_URL } from '@/config/env'
 import type { PrivacyDialogConfig, PrivacyDialogOutcome, PrivacyConsent } from './types'

@@ -1,3 +1,4 @@
+// secureStorage in a browser.
 import type { SecureStorage } from '../storage/types'
 import { SECURE_PREFIX } from '../storage'
 import { UnavailableError, base64ToBytes, bytesToBase64 } from '../util'
