@@ -38,6 +38,8 @@ export interface RealNameRuleOptions {
   withCertificateType?: boolean
   /** the name rule and the mainland identity-number checks apply (otherwise: only required) */
   strict?: boolean
+  /** a host's own words for an empty or wrong field */
+  messages?: Partial<Record<RealNameField, string>>
 }
 
 export interface RealNameRule {
@@ -51,19 +53,20 @@ const filled = (v: unknown) => typeof v === 'string' && v.trim() !== ''
 /** The rules in the order they are checked and shown. */
 export function realNameRules(o: RealNameRuleOptions = {}): RealNameRule[] {
   const strict = o.strict !== false
+  const m = o.messages ?? {}
   const rules: RealNameRule[] = strict
     ? [
-        { field: 'realName', test: (f) => validateRealName(f.realName), message: '请填写真实姓名' },
-        { field: 'idCard', test: (f) => filled(f.idCard), message: '身份证为必填字段' },
+        { field: 'realName', test: (f) => validateRealName(f.realName), message: m.realName ?? '请填写真实姓名' },
+        { field: 'idCard', test: (f) => filled(f.idCard), message: m.idCard ?? '身份证为必填字段' },
         { field: 'idCard', test: (f) => identityIDCard(f.idCard), message: '请输入正确的身份证号(有X则输入大写X)' },
         { field: 'idCard', test: (f) => f.idCard.length === 18, message: '请输入18位身份证，有X则输入大写X' },
       ]
     : [
-        { field: 'realName', test: (f) => filled(f.realName), message: '请填写真实姓名' },
-        { field: 'idCard', test: (f) => filled(f.idCard), message: '身份证为必填字段' },
+        { field: 'realName', test: (f) => filled(f.realName), message: m.realName ?? '请填写真实姓名' },
+        { field: 'idCard', test: (f) => filled(f.idCard), message: m.idCard ?? '身份证为必填字段' },
       ]
   if (o.withCertificateType) {
-    rules.push({ field: 'certificateType', test: (f) => filled(f.certificateType), message: '请选择证件类型' })
+    rules.push({ field: 'certificateType', test: (f) => filled(f.certificateType), message: m.certificateType ?? '请选择证件类型' })
   }
   return rules
 }
@@ -80,4 +83,23 @@ export interface RealNameSubmission {
   issueAuthority: string
   /** the chosen type's code; null when the type is not asked for */
   certificateType: CertificateType | null
+}
+
+/** The form's labels and placeholders; a host may give its own. */
+export interface RealNameTexts {
+  nameLabel: string
+  namePlaceholder: string
+  idLabel: string
+  idPlaceholder: string
+  typeLabel: string
+  typePlaceholder: string
+}
+
+export const DEFAULT_TEXTS: RealNameTexts = {
+  nameLabel: '姓名',
+  namePlaceholder: '请输入真实姓名',
+  idLabel: '身份证号:',
+  idPlaceholder: '请输入18位身份证号',
+  typeLabel: '证件类型:',
+  typePlaceholder: '请选择证件类型',
 }

@@ -1,2 +1,0 @@
-// Reading an answer envelope, for pages that test `code` themselves.
-export { codeOf } from '@/utils/request'
