@@ -35,6 +35,13 @@ describe('house area of the stand-in', () => {
     }
   })
 
+  it('counts each user\'s houses per type and relationship for the personal tab', () => {
+    const counts = s.api().shared.houseCounts
+    expect(counts(2)).toEqual({ rent_out_house: { landlord: 12, tenant: 0, manage: 1, proxy: 2 }, on_line_house: { landlord: 3, tenant: 0, manage: 1, proxy: 1 } })
+    expect(counts(1).rent_out_house).toMatchObject({ tenant: 5, manage: 1 })
+    expect(counts(1).on_line_house.tenant).toBe(1)
+  })
+
   it('keeps the houses of the demo locks as the lock records have them', async () => {
     const t = landlord()
     const h1 = await call('GET', '/qmto/house/h1', t)

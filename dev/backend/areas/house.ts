@@ -6,7 +6,9 @@
 // records on first use, and every lease change is written back to those locks,
 // so the key chain and the house pages always agree.
 //
-// Shared state: shared.houses (StoredHouse[]), shared.leases (StoredLease[]).
+// Shared state: shared.houses (StoredHouse[]), shared.leases (StoredLease[]),
+// shared.houseCounts(userId): the user's house counts per type and relationship
+// as the personal tab's counts carry them ({ rent_out_house: { landlord, ... }, on_line_house }).
 // Test controls (POST /__test/shared):
 //   leaseAddExtras: fields merged into the next create's answer data
 import type { Api, Ctx } from '../core.ts'
@@ -136,7 +138,12 @@ const figures = (rentBill: number, deposit: number) => ({
 function seed(now: number, locks: LockRecord[]): { houses: StoredHouse[]; leases: StoredLease[] } {
   const houses: StoredHouse[] = []
   const leases: StoredLease[] = []
-  const at = (days: number) => dateText(now + days * DAY)
+  // leases of the demo begin and end at noon
+  const at = (days: number) => {
+    const d = new Date(now + days * DAY)
+    d.setHours(12, 0, 0, 0)
+    return dateText(d.getTime())
+  }
 
   // the houses of the demo locks, as the lock records have them
   locks.forEach((l, i) => {
@@ -290,6 +297,20 @@ export default function register(api: Api): void {
   const leaseEnd = (h: StoredHouse) => {
     const l = h.leaseId ? leaseById(h.leaseId) : undefined
     return l ? parse(l.endTime) : NaN
+  }
+
+  const COUNT_KEYS: Record<number, string> = { [LANDLORD]: 'landlord', [TENANT]: 'tenant', [MANAGER]: 'manage', [PROXY]: 'proxy' }
+  api.shared.houseCounts = (userId: number) => {
+    const out: Record<string, Record<string, number>> = {
+      rent_out_house: { landlord: 0, tenant: 0, manage: 0, proxy: 0 },
+      on_line_house: { landlord: 0, tenant: 0, manage: 0, proxy: 0 },
+    }
+    for (const h of state().houses) {
+      const rel = relationOf(h, userId)
+      if (rel === undefined) continue
+      out[h.houseType === 2 ? 'on_line_house' : 'rent_out_house'][COUNT_KEYS[rel]] += 1
+    }
+    return out
   }
 
   // ---- lists ---------------------------------------------------------------------------------
