@@ -359,9 +359,9 @@ describe('house operations: adding members', () => {
   })
 
   it.each([
-    ['a failed registration asks nothing more', () => drop, 'register', { modal: '注册用户失败,原因:网络异常' }],
-    ['a refused membership shows its msg', () => ({ code: 200, data: 31 }), 'member-refused', { toast: '该用户已是房屋成员', icon: 'none' }],
-    ['a failed membership shows "新增成员失败"', () => ({ code: 200, data: 31 }), 'member-dropped', { toast: '新增成员失败', icon: 'error' }],
+    ['a failed registration asks nothing more', (): unknown => drop, 'register', { modal: '注册用户失败,原因:网络异常' }],
+    ['a refused membership shows its msg', (): unknown => ({ code: 200, data: 31 }), 'member-refused', { toast: '该用户已是房屋成员', icon: 'none' }],
+    ['a failed membership shows "新增成员失败"', (): unknown => ({ code: 200, data: 31 }), 'member-dropped', { toast: '新增成员失败', icon: 'error' }],
   ] as const)('%s', async (_, register, where, shown) => {
     const be = backend()
     be.on('POST', '/qmto/register', register)
