@@ -47,6 +47,11 @@ describe('MobileSheet', () => {
     s.input().dispatchEvent(new Event('blur'))
     await flushPromises()
     expect(document.querySelector('[data-test="mobile-input"]')!.textContent).toContain('输入11位中国大陆手机号')
+    // the message follows the number as it is mended
+    s.input().value = '13900000021'
+    s.input().dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(document.querySelector('[data-test="mobile-input"]')!.textContent).not.toContain('输入11位中国大陆手机号')
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(s.show.value).toBe(false)
