@@ -25,6 +25,9 @@ const RESIDENT_MS = 365 * DAY
 const IDLE_MS = 7 * DAY
 const MAX_REPORT = 50
 
+/** "4401**********1234": what a landlord's list shows of an identity number. */
+const maskId = (id: string) => (id.length > 8 ? id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4) : id)
+
 interface LockRecord {
   id: string
   house: { id: string } | null
@@ -166,7 +169,7 @@ export default function register(api: Api): void {
   })), ctx.query))
 
   api.get('/qmto/house/unLocked', (ctx) => rows(idle(own(ctx)).map(({ h, tenantId, last }) => ({
-    address: fullAddress(h), nickname: nameOf(tenantId), phonenumber: mobileOf(tenantId), idCard: person(tenantId)?.idCard ?? '',
+    address: fullAddress(h), nickname: nameOf(tenantId), phonenumber: mobileOf(tenantId), idCard: maskId(person(tenantId)?.idCard ?? ''),
     latestTime: Number.isFinite(last) ? dateText(last) : '', houseId: h.id, tenantsId: tenantId,
   })), ctx.query))
 
