@@ -2,6 +2,9 @@
 // screen is clear beside a bare Vue and Vant page, and the key chain at 10,000 keys.
 //
 //   npx tsx scripts/benchBrowser.ts <demo build> <production build> <bare build>
+//
+// For a closer look: BENCH_KEYS=<n> keys instead of 10,000, BENCH_ONLY_KEYS=1 or
+// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
