@@ -72,6 +72,7 @@ describe('lease contracts: the list', () => {
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await app.settle()
     const qs = be.to('/qmto/leaseSign/userList').map((c) => c.query)
+    expect(qs[0]).toMatchObject({ pageNum: '1', selectType: 'null', leaseId: 'ls1' })
     expect(qs[1]).toMatchObject({ pageNum: '1', selectType: '3', leaseId: 'ls1', address: '' })
     expect(qs.at(-1)).toMatchObject({ pageNum: '1', selectType: '3', leaseId: 'ls1', address: '阳光' })
   })
