@@ -60,6 +60,28 @@ describe('roommates added by tenants', () => {
     expect(app.feedback.loadingVisible).toBe(false)
   })
 
+  it('a failed first page leaves the list closed until a pull-down; a failed later page is asked for again', async () => {
+    let fail = true
+    const be = rawBackend().on('GET', '/qmto/tenant_add_user/list', (c) => {
+      if (fail) return { code: 500, msg: '系统繁忙' }
+      const p = Number(c.query.pageNum)
+      return { code: 200, total: 30, rows: Array.from({ length: p === 1 ? 20 : 10 }, (_, i) => record((p - 1) * 20 + i + 1)) }
+    })
+    app = await openAs(ROUTE, '', 2)
+    await app.reachBottom()
+    expect(be.to('/qmto/tenant_add_user/list')).toHaveLength(1)
+    fail = false
+    await app.pullDown()
+    fail = true
+    await app.reachBottom()
+    expect(el().find('[data-test="footer"]').text()).toBe('加载更多')
+    fail = false
+    await app.reachBottom()
+    expect(be.to('/qmto/tenant_add_user/list').map((c) => c.query.pageNum)).toEqual(['1', '1', '2', '2'])
+    expect(cards()).toHaveLength(30)
+    expect(app.refreshing()).toBe(false)
+  })
+
   it('reaching the bottom while signed out loads nothing', async () => {
     const be = backend()
     app = await openAs(ROUTE, '', 2)
