@@ -17,6 +17,8 @@ const DAY = 24 * 60 * 60 * 1000
 const ADD = 'qmto:lock:add'
 const CHANGE = 'qmto:lock:change_lock'
 const MODELS = ['E1', 'E2', 'E3', 'E5', 'B1']
+/** Real names of the demo tenants, as their real-name check recorded them. */
+const REAL_NAMES: Record<number, string> = { 1: '王晓明' }
 
 /** The lock area's record, as far as this area reads and writes it. */
 interface LockRecord {
@@ -125,7 +127,7 @@ export default function register(api: Api): void {
         houseType: 1,
         members: { ...l.members },
         lease: l.lease ? { ...l.lease } : null,
-        tenantName: tenantId ? (userById(Number(tenantId))?.nickName ?? '') : '',
+        tenantName: tenantId ? (REAL_NAMES[Number(tenantId)] ?? userById(Number(tenantId))?.nickName ?? '') : '',
       })
     }
     const fromDemo = (d: DemoHouse): HouseRecord => ({

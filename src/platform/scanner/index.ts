@@ -11,7 +11,7 @@ export const scannerSim: SimulatedScanner | null = simulated ? new SimulatedScan
 export const scanner: CodeScanner = scannerSim ?? new MlKitScanner()
 
 if (scannerSim && import.meta.env.MODE === 'demo') {
-  void import('../../../dev/demo/locks').then((m) => {
-    scannerSim.choices = m.demoNewLocks.map((n) => ({ label: n.label, text: n.qr }))
+  void Promise.all([import('../../../dev/demo/locks'), import('../../../dev/demo/installation')]).then(([m, i]) => {
+    scannerSim.choices = [...m.demoNewLocks.map((n) => ({ label: n.label, text: n.qr })), ...i.demoInstallationScans]
   })
 }
