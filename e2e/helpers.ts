@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: Chromium, a phone-sized page, the
 // stand-in back end's test controls and screenshots.
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -51,7 +51,12 @@ export function appURL(route = '/pages/home/index'): string {
 }
 
 async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(origin() + '/__test/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(origin() + '/__test/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-test-secret': inject('testSecret') },
+    body: JSON.stringify(body),
+  })
+  if (!r.ok) throw new Error(`test hook ${path}: ${r.status}`)
   return r.json()
 }
 
@@ -101,4 +106,64 @@ export function field(page: Page, name: string) {
 /** A tab-bar item by its text. */
 export function tabItem(page: Page, text: string) {
   return page.locator('.vt-tabbar__item', { hasText: text })
+}
+
+// ---------------------------------------------------------------- the phone-page fixture
+
+export interface PhonePage {
+  /** this test's phone-sized page (a fresh browser context per test) */
+  readonly page: Page
+  readonly browser: Browser
+  /** script errors the page threw during this test */
+  readonly errors: string[]
+}
+
+/**
+ * One Chromium for the file and, for each test, the stand-in back end reset and a
+ * fresh phone-sized page, closed after the test. Call it once at the top of a file.
+ */
+export function usePhonePage(opts: { resetBackend?: boolean } = {}): PhonePage {
+  let browser: Browser | undefined
+  let page: Page | undefined
+  const errors: string[] = []
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    if (opts.resetBackend !== false) await backend.reset()
+    errors.length = 0
+    page = await phonePage(browser!)
+    page.on('pageerror', (e) => errors.push(e.message))
+  })
+  afterEach(async () => {
+    await page?.context().close()
+    page = undefined
+  })
+  return {
+    get page() {
+      if (!page) throw new Error('the phone page exists only inside a test')
+      return page
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test')
+      return browser
+    },
+    errors,
+  }
+}
+
+/** Waits until nothing moves: page slides, popups and toasts have finished their transitions. */
+export async function settled(page: Page): Promise<void> {
+  // spinners run for ever: only animations that end are waited for
+  await page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { polling: 50 })
+}
+
+/** A screenshot once the screen has settled. */
+export async function snap(page: Page, name: string): Promise<string> {
+  await settled(page)
+  return screenshot(page, name)
 }

@@ -211,7 +211,7 @@ describe('the main road, in Chromium on the demo build', () => {
     await typed.locator('[data-test="finish"]').click()
     await typed.waitFor({ state: 'hidden' })
     const calls = (await backend.calls()).filter((c) => c.path === '/qmto/other/openLockByTempPassword')
-    expect(calls.at(-1)?.body).toEqual({ password: key, lockId: '6001' })
+    expect(calls.at(-1)?.body).toEqual({ password: '[removed]', lockId: '6001' })
   })
 
   it('without the network opens the E1 lock offline from the credentials kept on the phone', async () => {

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { startStandIn, type StandIn } from '../dev/backend/server.ts'
 import { demoLocks, simLockFor } from '../dev/demo/locks.ts'
 import { SimB1Lock } from '../src/platform/ble/simLocks.ts'
@@ -12,6 +13,7 @@ import { addressOf, BluetoothEmulation } from './bluetoothEmulation'
 import { chromiumPath, PHONE, screenshot, topPage } from './helpers'
 
 const OUT_DIR = 'dist-e2e-realble'
+const TEST_SECRET = randomBytes(24).toString('hex')
 const WITH_RESPONSE = 'write-with-response'
 
 let standIn: StandIn
@@ -26,7 +28,7 @@ const demo = (id: string) => demoLocks.find((l) => l.id === id)!
 const pieces = (hex: string) => hex.match(/.{1,40}/g)!
 
 async function control(path: string, body: unknown = {}): Promise<void> {
-  await fetch(standIn.url + '/__test/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await fetch(standIn.url + '/__test/' + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-test-secret': TEST_SECRET }, body: JSON.stringify(body) })
 }
 const callsSince = () => standIn.api().calls.slice(callsBefore)
 const lockInfoReports = () => callsSince().filter((c) => c.path === '/qmto/other/lock_info_pass_back').map((c) => c.body)
@@ -76,7 +78,7 @@ beforeAll(async () => {
     stdio: 'inherit', env: { ...process.env, VITE_REAL_BLE: '1' },
   })
   if (build.status !== 0) throw new Error('real-Bluetooth demo build failed')
-  standIn = await startStandIn({ staticDir: OUT_DIR, quiet: true })
+  standIn = await startStandIn({ staticDir: OUT_DIR, quiet: true, testSecret: TEST_SECRET })
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

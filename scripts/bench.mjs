@@ -6,6 +6,7 @@ const steps = [
   ['npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']],
   ['npx', ['tsx', 'scripts/benchBrowser.ts', outDir]],
   ['npx', ['tsx', 'scripts/benchUnlock.ts']],
+  ['node', ['scripts/benchProdSimulated.mjs']],
 ]
 for (const [cmd, args] of steps) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })

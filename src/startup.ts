@@ -4,7 +4,7 @@ import type { App } from 'vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { secureStorage } from '@/platform/secureStorage'
 import { cloud } from '@/platform/oneClickLogin'
-import { storeFacade } from '@/store/auth'
+import { connectSession, storeFacade } from '@/store/auth'
 import { request } from '@/utils/request'
 import utils from '@/utils/utils'
 import { installPermissionDirective, installPermissionMixin } from '@/utils/permission'
@@ -38,6 +38,7 @@ export async function installStartup(app: App): Promise<void> {
     app.use(pinia)
   }
   setActivePinia(pinia)
+  connectSession()
 
   installPermissionDirective(app)
   installPermissionMixin(app)

@@ -1,7 +1,8 @@
 // The stand-in back end's core: a tiny router, the answer envelope, sessions,
 // and the test controls the browser tests use.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
+import { userById } from './users.ts'
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
@@ -66,9 +67,12 @@ export interface Override {
   drop?: boolean
 }
 
+/** How long a sign-in stays good. */
+export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+
 export class Api {
   private routes: Route[] = []
-  private tokens = new Map<string, number>()
+  private tokens = new Map<string, { userId: number; until: number }>()
   overrides: Override[] = []
   /** every call that reached the back end, newest last */
   calls: Array<{ method: string; path: string; rawQuery: string; body: unknown; userId: number | null }> = []
@@ -83,16 +87,22 @@ export class Api {
   put(path: string, h: Handler) { this.on('PUT', path, h) }
   delete(path: string, h: Handler) { this.on('DELETE', path, h) }
 
-  issueToken(userId: number): string {
-    const t = randomBytes(16).toString('hex')
-    this.tokens.set(t, userId)
+  issueToken(userId: number, ttlMs = TOKEN_TTL_MS): string {
+    const t = secureKey(32)
+    this.tokens.set(t, { userId, until: Date.now() + ttlMs })
     return t
   }
   revokeToken(token: string): void {
     this.tokens.delete(token)
   }
   userOf(token: string): number | null {
-    return this.tokens.get(token) ?? null
+    const t = this.tokens.get(token)
+    if (!t) return null
+    if (t.until <= Date.now()) {
+      this.tokens.delete(token)
+      return null
+    }
+    return t.userId
   }
 
   match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
@@ -120,16 +130,175 @@ export class Api {
   }
 }
 
+// ---- keys ------------------------------------------------------------------------------
+
+/** A key of `bytes` random bytes from the system's secure source, as hex. */
+export function secureKey(bytes = 16): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+/** `n` random decimal digits from the secure source. */
+export function secureDigits(n: number): string {
+  let s = ''
+  for (let i = 0; i < n; i++) s += String(randomInt(10))
+  return s
+}
+
+/** Keys that stop working after their time: Bluetooth keys, one-off codes. */
+export class ExpiringKeys<T> {
+  private keys = new Map<string, { value: T; until: number }>()
+  constructor(readonly ttlMs: number) {}
+  put(key: string, value: T, ttlMs = this.ttlMs): void {
+    this.keys.set(key, { value, until: Date.now() + ttlMs })
+  }
+  /** The key's value while it is good; an expired key is forgotten. */
+  get(key: string): T | undefined {
+    const k = this.keys.get(key)
+    if (!k) return undefined
+    if (k.until <= Date.now()) {
+      this.keys.delete(key)
+      return undefined
+    }
+    return k.value
+  }
+}
+
+// ---- who may do what ---------------------------------------------------------------------
+// Every area checks its callers with these, so a refusal reads the same everywhere.
+
+/** A member's relationship with a lock or house. */
+export const RELATION = { landlord: 1, tenant: 2, manager: 3, proxy: 4 } as const
+export type Relation = (typeof RELATION)[keyof typeof RELATION]
+/** The permission label of the staff who install and maintain locks. */
+export const INSTALLER_PERMISSION = 'qmto:lock:add'
+
+export const UNAUTHORIZED = { code: 401, msg: '认证失败，无法访问系统资源' }
+export const FORBIDDEN_MSG = '没有权限，请联系管理员授权'
+
+/** Ends the handler with this envelope as the answer. */
+export function refuse(envelope: { code: number; msg: string }): never {
+  throw Object.assign(new Error(String(envelope.code)), { envelope })
+}
+
+/** Ends the handler with a 403 envelope. */
+export function forbidden(msg = FORBIDDEN_MSG): never {
+  refuse({ code: 403, msg })
+}
+
 /** Signed-in user or a 401 envelope. */
 export function needUser(ctx: Ctx): number {
-  if (ctx.userId == null) throw Object.assign(new Error('401'), { envelope: { code: 401, msg: '认证失败，无法访问系统资源' } })
+  if (ctx.userId == null) refuse(UNAUTHORIZED)
   return ctx.userId
 }
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+export function hasPermission(userId: number | null | undefined, label: string): boolean {
+  return !!userById(userId)?.permissions.includes(label)
+}
+
+/** The lock installers and maintainers. */
+export function isInstaller(userId: number | null | undefined): boolean {
+  return hasPermission(userId, INSTALLER_PERMISSION)
+}
+
+/** Signed-in user holding the permission label, or 401/403. */
+export function needPermission(ctx: Ctx, label: string): number {
+  const userId = needUser(ctx)
+  if (!hasPermission(userId, label)) forbidden()
+  return userId
+}
+
+/** The user's relationship in a record's member table (userId → relationship), or undefined. */
+export function relationOf(members: Record<number, number> | undefined, userId: number | null | undefined): number | undefined {
+  if (!members || userId == null) return undefined
+  return Object.prototype.hasOwnProperty.call(members, userId) ? members[userId] : undefined
+}
+
+/**
+ * Signed-in user whose relationship with the record is one of `allowed`, or
+ * (with `installer`) who installs locks; otherwise 401/403.
+ */
+export function needRelation(
+  ctx: Ctx,
+  members: Record<number, number> | undefined,
+  allowed: readonly number[],
+  opts: { installer?: boolean; msg?: string } = {},
+): number {
+  const userId = needUser(ctx)
+  const rel = relationOf(members, userId)
+  if (rel !== undefined && allowed.includes(rel)) return userId
+  if (opts.installer && isInstaller(userId)) return userId
+  forbidden(opts.msg)
+}
+
+/** Signed-in user who owns the record (its `userId`), or 401/403. */
+export function needOwner(ctx: Ctx, ownerId: number | null | undefined, msg?: string): number {
+  const userId = needUser(ctx)
+  if (ownerId == null || ownerId !== userId) forbidden(msg)
+  return userId
+}
+
+// ---- request bodies ----------------------------------------------------------------------------
+
+/** Largest bodies taken: JSON and other bodies, multipart uploads. */
+export const BODY_LIMIT = { json: 1024 * 1024, upload: 20 * 1024 * 1024 }
+
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super('body too large')
+  }
+}
+
+/**
+ * The request's body, at most `limit` bytes. A larger body (declared or sent)
+ * is read to its end without being kept, up to a hard stop, and then refused.
+ */
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT.json): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'])
   const chunks: Buffer[] = []
-  for await (const c of req) chunks.push(c as Buffer)
+  let size = 0
+  let over = Number.isFinite(declared) && declared > limit
+  for await (const c of req) {
+    size += (c as Buffer).length
+    if (size > limit) over = true
+    if (over) {
+      // nothing more is kept; a flood is cut off
+      if (size > limit * 4) req.destroy()
+      continue
+    }
+    chunks.push(c as Buffer)
+  }
+  if (over) throw new BodyTooLarge(limit)
   return Buffer.concat(chunks)
+}
+
+// Fields whose values the call record never keeps, compared without case, "_" or "-".
+const SECRET_FIELDS = new Set([
+  'password', 'pwd', 'oldpassword', 'newpassword', 'confirmpassword', 'code', 'smscode', 'captcha', 'verifycode',
+  'token', 'accesstoken', 'authorization', 'keyinformation', 'btpwd', 'key', 'secret', 'pin', 'adminpin',
+  'idcard', 'cardno', 'bankcardno',
+])
+export const REMOVED = '[removed]'
+const isSecretField = (k: string) => SECRET_FIELDS.has(k.toLowerCase().replace(/[_-]/g, ''))
+
+/** A copy of a request body for the call record: passwords, codes and credentials removed. */
+export function keptBody(body: unknown, depth = 0): unknown {
+  if (body === null || typeof body !== 'object' || depth > 6) return body
+  if (Array.isArray(body)) return body.map((v) => keptBody(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) out[k] = isSecretField(k) ? REMOVED : keptBody(v, depth + 1)
+  return out
+}
+
+/** The raw query for the call record, secret fields' values removed. */
+export function keptQuery(rawQuery: string): string {
+  if (!rawQuery) return rawQuery
+  return rawQuery.split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    if (eq < 0) return pair
+    let name = pair.slice(0, eq)
+    try { name = decodeURIComponent(name) } catch { /* keep as sent */ }
+    return isSecretField(name) ? pair.slice(0, eq + 1) + encodeURIComponent(REMOVED) : pair
+  }).join('&')
 }
 
 export function parseMultipart(buf: Buffer, contentType: string): { files: Ctx['files']; fields: Ctx['fields'] } {

@@ -4,7 +4,8 @@ import { createServer as httpServer, type Server } from 'node:http'
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { join, extname, resolve, sep, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { Api, RAW, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
+import { timingSafeEqual } from 'node:crypto'
+import { Api, BODY_LIMIT, BodyTooLarge, RAW, keptBody, keptQuery, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const API_PREFIX = '/api'
@@ -24,17 +25,31 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon', '.jpg': 'image/jpeg', '.bin': 'application/octet-stream', '.mp4': 'video/mp4',
 }
 
-function corsFor(origin: string | undefined): Record<string, string> {
-  // The dev server and the demo app run on loopback; nobody else is let in.
-  if (origin && /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)) {
-    return {
-      'access-control-allow-origin': origin,
-      'access-control-allow-headers': 'content-type, authorization',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE, PATCH, OPTIONS',
-      vary: 'origin',
-    }
-  }
-  return {}
+/** Header that carries the test run's secret to the test hooks. */
+export const TEST_SECRET_HEADER = 'x-test-secret'
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(secret)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export interface StandInOptions {
+  port?: number
+  host?: string
+  staticDir?: string
+  quiet?: boolean
+  /**
+   * Turns the test hooks (/__test/*) on: a call must carry this secret in the
+   * x-test-secret header. Without it the hooks do not exist, as on a real back end.
+   */
+  testSecret?: string
+  /**
+   * Origins of an app served elsewhere (a dev server) that may call the API
+   * across origins. The app the stand-in serves itself is same-origin and needs none.
+   */
+  appOrigins?: string[]
 }
 
 export interface StandIn {
@@ -44,7 +59,18 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-export async function startStandIn(opts: { port?: number; host?: string; staticDir?: string; quiet?: boolean } = {}): Promise<StandIn> {
+export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
+  if (opts.testSecret !== undefined && opts.testSecret.length < 16) throw new Error('the test secret must have at least 16 characters')
+  const appOrigins = new Set(opts.appOrigins ?? [])
+  const corsFor = (origin: string | undefined): Record<string, string> => {
+    if (!origin || !appOrigins.has(origin)) return {}
+    return {
+      'access-control-allow-origin': origin,
+      'access-control-allow-headers': 'content-type, authorization',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE, PATCH, OPTIONS',
+      vary: 'origin',
+    }
+  }
   const registers = await loadAreas()
   const fresh = () => {
     const a = new Api()
@@ -64,6 +90,8 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
         return
       }
       if (url.pathname.startsWith('/__test/')) {
+        if (opts.testSecret === undefined) return send(res, { status: 404, body: { status: 404, error: 'Not Found' } }, {})
+        if (!sameSecret(req.headers[TEST_SECRET_HEADER], opts.testSecret)) return send(res, { status: 403, body: { code: 403, msg: 'Forbidden' } }, {})
         const body = JSON.parse((await readBody(req)).toString() || '{}')
         if (url.pathname === '/__test/reset') api = fresh()
         else if (url.pathname === '/__test/override') api.overrides.push(body as Override)
@@ -76,6 +104,11 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
       }
       return serveStatic(url.pathname, res)
     } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        if (res.headersSent) return
+        res.once('finish', () => req.destroy())
+        return send(res, { status: 413, headers: { connection: 'close' }, body: { code: 413, msg: '请求内容过大' } }, cors)
+      }
       if (!opts.quiet) console.error('[stand-in]', (e as Error).message)
       if (res.headersSent) {
         res.destroy()
@@ -88,8 +121,8 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
   async function handleApi(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, url: URL, cors: Record<string, string>) {
     const method = (req.method ?? 'GET').toUpperCase()
     const path = url.pathname.slice(API_PREFIX.length) || '/'
-    const buf = await readBody(req)
     const ct = req.headers['content-type'] ?? ''
+    const buf = await readBody(req, /multipart\/form-data/i.test(ct) ? BODY_LIMIT.upload : BODY_LIMIT.json)
     let body: any = {}
     let files: Ctx['files'] = {}
     let fields: Ctx['fields'] = {}
@@ -100,7 +133,8 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
     const token = String(req.headers.authorization ?? '')
     const userId = api.userOf(token)
     const rawQuery = url.search.replace(/^\?/, '')
-    api.calls.push({ method, path, rawQuery, body: Object.keys(files).length ? { files: Object.keys(files), fields } : body, userId })
+    // kept for the tests, without passwords, codes or credentials
+    api.calls.push({ method, path, rawQuery: keptQuery(rawQuery), body: keptBody(Object.keys(files).length ? { files: Object.keys(files), fields } : body), userId })
 
     const ovIdx = api.overrides.findIndex((o) => (!o.method || o.method.toUpperCase() === method) && (o.path === path || (o.path.endsWith('*') && path.startsWith(o.path.slice(0, -1)))))
     if (ovIdx >= 0) {
@@ -165,11 +199,13 @@ export async function startStandIn(opts: { port?: number; host?: string; staticD
   }
 }
 
-// Run directly: `tsx dev/backend/server.ts [port] [staticDir]`
+// Run directly: `tsx dev/backend/server.ts [port] [staticDir]`; no test hooks.
+// APP_ORIGINS (comma-separated) names a dev server's origin that may call the API.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(process.argv[2] ?? process.env.PORT ?? 8080)
   const dir = process.argv[3] ?? 'dist-demo'
-  startStandIn({ port, staticDir: dir }).then((s) => {
+  const appOrigins = (process.env.APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  startStandIn({ port, staticDir: dir, appOrigins }).then((s) => {
     console.log(`Vantelo demo: open ${s.url}/ (stand-in back end at ${s.url}${API_PREFIX})`)
   })
 }

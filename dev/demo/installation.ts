@@ -5,6 +5,8 @@
 import { demoLocks, demoNewLocks } from './locks.ts'
 import { demoE3NewLock } from './locksE3.ts'
 
+export const SIMULATED_FORM = 'vt-demo-data:installation'
+
 /**
  * The id the stand-in gives a lock when it is first initialised: the same
  * factory identity always gets the same id, so a printed sticker stays valid

@@ -6,6 +6,9 @@ import { SimB1Lock, SimE1Lock, SimE2Lock, type SimLock } from '../../src/platfor
 import type { SimulatedCentral } from '../../src/platform/ble/simulated'
 import { attachE2Firmware } from '../../src/platform/ble/sim/e2Firmware'
 
+/** Marks the demo data in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-demo-data:locks'
+
 export interface DemoLock {
   id: string
   model: 'E1' | 'E2' | 'B1'

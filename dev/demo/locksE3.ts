@@ -3,6 +3,9 @@
 // (No app imports beyond the simulator itself: the back end loads this too.)
 import { SimulatedE3World, type SimE3LockInit } from '../../src/platform/lockVendor/simulated'
 
+/** Marks the demo data in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-demo-data:locksE3'
+
 /** The `keyInformation` of an E3 lock: the vendor's device record, kept whole. */
 export interface E3KeyInformation {
   lockMac: string

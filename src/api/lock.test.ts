@@ -69,6 +69,16 @@ describe('lock, look-up and house endpoints', () => {
     expect(opts.url).toBe(url)
     expect(opts.data).toEqual(data)
     expect(!opts.hideLoading).toBe(overlay)
+    // only the unlock request gives up early, so a hanging network does not hold the door
+    expect(opts.timeoutMs).toBe(_name === 'openLock' ? lock.OPEN_LOCK_TIMEOUT_MS : undefined)
+  })
+
+  it('openLock gives up after 8 s and hands the answer\'s HTTP status on', async () => {
+    const heard: number[] = []
+    await lock.openLock('7', (s) => heard.push(s))
+    expect(calls[0].opts.timeoutMs).toBe(8000)
+    calls[0].opts.answered(502)
+    expect(heard).toEqual([502])
   })
 
   it.each([

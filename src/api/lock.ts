@@ -12,9 +12,18 @@ const quiet = { hideLoading: true }
 export const MAC_FORM_ERROR = 'MAC地址格式不正确'
 export const SN_FORM_ERROR = '序列号格式不正确'
 
-/** Asks for fresh unlocking credentials; answers 200 with an `UnlockGrant`, or a refusal. */
-export function openLock(lockId: Id) {
-  return withSegments(() => http.post<UnlockGrant>({ url: '/qmto/openLock/' + segment(lockId), ...quiet }))
+/** At the door a hanging network must not hold the unlock: the card then opens offline. */
+export const OPEN_LOCK_TIMEOUT_MS = 8000
+
+/**
+ * Asks for fresh unlocking credentials; answers 200 with an `UnlockGrant`, or a
+ * refusal. Gives up after 8 s; `answered` hears the HTTP status of an answer
+ * that arrived (none arrived when it is never called).
+ */
+export function openLock(lockId: Id, answered?: (status: number) => void) {
+  return withSegments(() => http.post<UnlockGrant>({
+    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs: OPEN_LOCK_TIMEOUT_MS, answered,
+  }))
 }
 
 export function openLockByTempPassword(data: { password: string; lockId: Id }) {

@@ -1,7 +1,7 @@
 // Calls about the signed-in person: captchas and SMS codes, sign-in, account
 // deletion, notices, the real-name check, contracts, lock bills and counters.
 // None of them shows the request layer's loading overlay; callers test `code`.
-import { get, post } from '@/utils/request'
+import { get, post, type ApiResponse } from '@/utils/request'
 
 type Paging = { pageNum: number; pageSize: number }
 
@@ -51,6 +51,25 @@ export interface Notice {
 export interface PushedNotice {
   needNotice: boolean
   notice: Notice
+}
+
+export interface UserProfileUser {
+  userId: string | number
+  nickName: string
+  avatar?: string | null
+  phonenumber: string
+}
+
+/** The answer of GET /getInfo. */
+export interface UserProfile extends ApiResponse {
+  user: UserProfileUser
+  roles: string[]
+  permissions: string[]
+}
+
+/** The signed-in user's profile, roles and permissions; with the loading overlay. */
+export function getInfo(): Promise<UserProfile> {
+  return get({ url: '/getInfo' }) as Promise<UserProfile>
 }
 
 export function getCaptchaImage() {

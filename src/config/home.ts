@@ -38,3 +38,10 @@ export const homePictures = {
   signedOutKeys: '/static/home/keys-signed-out.svg',
   typedKey: '/static/home/typed-key.svg',
 } as const
+
+/** Footer texts of the home feed (both panels share one footer). */
+export const FEED_FOOTER = {
+  loading: '努力加载中',
+  loadmore: '轻轻上拉',
+  nomore: '实在没有了',
+} as const

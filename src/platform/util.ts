@@ -1,4 +1,8 @@
 // Small single-purpose helpers shared by the platform modules (and the lock drivers).
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
+
+const log = createLogger('platform')
 
 /** A platform service that this build or device cannot provide. */
 export class UnavailableError extends Error {
@@ -59,7 +63,7 @@ export function settleOnce<T>(onSettle?: () => void): SettleOnce<T> {
   const finish = (): boolean => {
     if (done) return false
     done = true
-    try { onSettle?.() } catch (e) { console.error('settle clean-up failed', e) }
+    try { onSettle?.() } catch (e) { log.error('settle clean-up failed', loggableFailure(e)) }
     return true
   }
   return {

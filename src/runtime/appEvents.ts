@@ -2,6 +2,10 @@
 // visibility in a browser, the app state of the native shell.
 import { Capacitor } from '@capacitor/core'
 import { App as NativeApp } from '@capacitor/app'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('runtime')
 
 type Listener = () => void
 
@@ -15,7 +19,7 @@ function call(list: Set<Listener>) {
     try {
       cb()
     } catch (e) {
-      console.error('[runtime] app event handler failed', e)
+      log.error('app event handler failed', loggableFailure(e))
     }
   }
 }
@@ -59,7 +63,7 @@ export function watchAppState(): () => void {
         remove = () => { void h.remove() }
         if (stopped) remove()
       })
-      .catch((e) => console.error('[runtime] app state is not available', e))
+      .catch((e) => log.error('app state is not available', loggableFailure(e)))
     return () => {
       stopped = true
       remove?.()

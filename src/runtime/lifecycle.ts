@@ -4,12 +4,15 @@ import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionK
 import type { HookName, PageRecord } from './pages'
 import { setPageTitle } from './pages'
 import type { Query } from './url'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('runtime')
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('vantelo-page')
 
 function currentRecord(label: string): PageRecord | null {
   const rec = getCurrentInstance() ? inject(PAGE_KEY, null) : null
-  if (!rec) console.warn(`[runtime] ${label} works only inside a page`)
+  if (!rec) log.warn(`${label} works only inside a page`)
   return rec
 }
 

@@ -1,6 +1,6 @@
 // The page stack: tab pages are created once and kept; every other page is
 // created when opened and destroyed when closed. Navigations run one at a time.
-import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
+import { defineComponent, h, markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { entryRoute, findRoute, pageLoader, type PageRoute } from '@/config/routes'
 import { initialTabVisibility, tabBar } from '@/config/tabBar'
 import { appName } from '@/config/app'
@@ -8,7 +8,11 @@ import { emitAppVisibility, resetAppVisibility, setPageVisibilityListener, watch
 import { bindHistory, currentAddress, type HistorySync } from './history'
 import { showToast } from './feedback'
 import { parseUrl, type Query } from './url'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
 import ComingSoon from './ComingSoon.vue'
+
+const log = createLogger('runtime')
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton'
 
@@ -73,24 +77,10 @@ let history: HistorySync | null = null
 let stopAppWatch: (() => void) | null = null
 const overrides = new Map<string, Component>()
 
-/**
- * A failure as the log may show it. A page handler may reject with an answer
- * body or a driver's record, which can carry personal data or credentials:
- * only its code and reason go to the log.
- */
-export function loggable(e: unknown): unknown {
-  if (e instanceof Error || e === null || typeof e !== 'object') return e
-  const r = e as Record<string, unknown>
-  const code = r.statusCode ?? r.code ?? r.errCode
-  const reason = r.reason ?? r.msg ?? r.errMsg
-  return {
-    ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
-    ...(typeof reason === 'string' ? { reason } : {}),
-  }
-}
-
+// A page handler may reject with an answer body or a driver's record, which
+// can carry personal data or credentials: only its code and reason are logged.
 function report(what: string, e: unknown) {
-  console.error(`[runtime] ${what}`, loggable(e))
+  log.error(what, loggableFailure(e))
 }
 
 function fire(rec: PageRecord, name: HookName, arg?: unknown) {
@@ -165,11 +155,16 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
   return markRaw(rec)
 }
 
+/** The stand-in of a route whose page is not built yet, titled after the route. */
+function comingSoon(title: string): Component {
+  return defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title }) })
+}
+
 async function loadComponent(entry: PageRoute): Promise<Component> {
   const o = overrides.get(entry.route)
   if (o) return o
   const loader = pageLoader(entry.route)
-  if (!loader) return ComingSoon
+  if (!loader) return comingSoon(entry.title)
   try {
     return (await loader()).default
   } catch (e) {
@@ -381,7 +376,7 @@ export function stopPullDownRefresh(): void {
 
 export function setTabBarItemVisible(index: number, visible: boolean): void {
   if (!Number.isInteger(index) || index < 0 || index >= tabBar.list.length) {
-    console.warn(`[runtime] no tab item ${index}`)
+    log.warn(`no tab item ${index}`)
     return
   }
   rt.tabVisible[index] = !!visible

@@ -13,7 +13,8 @@ const log: string[] = []
 
 function recorder(name: string) {
   return defineComponent({
-    name,
+    // "code" alone would be taken for the HTML element
+    name: `${name}-probe`,
     setup() {
       const count = ref(0)
       const query = ref<Record<string, string>>({})

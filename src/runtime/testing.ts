@@ -1,11 +1,15 @@
 // Page tests without a browser: the real App with the page stack, Pinia and
-// the recording feedback backend, in happy-dom. Apps mounted here are
-// unmounted after each test.
-import { afterEach } from 'vitest'
+// the recording feedback backend, in happy-dom, over a fake back end that
+// answers at the platform's HTTP interface, so a page runs the whole way down
+// through its API module and the request layer. Tests read the screen
+// (`data-test` marks and texts). Apps mounted here are unmounted after each test.
+import { afterEach, vi } from 'vitest'
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick, type App as VueApp, type Component, type ComponentPublicInstance, type Plugin } from 'vue'
 import App from '@/App.vue'
+import { HTTP_URL } from '@/config/env'
+import { http, HttpTransportError, type HttpResponse } from '@/platform/http'
 import { findRoute, tabRoutes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
 import { emitAppVisibility } from './appEvents'
@@ -73,6 +77,10 @@ export interface MountedApp {
   pullDown(): Promise<void>
   /** scrolls the page in front so that `remaining` pixels are left below */
   scrollToBottom(remaining?: number): Promise<void>
+  /** whether the page in front still shows its pull-down refresh */
+  refreshing(): boolean
+  /** scrolls the page in front to its top and then to its end, as each pull-up for the next page does */
+  reachBottom(): Promise<void>
   /** the browser's back button */
   browserBack(): Promise<void>
   appHide(): Promise<void>
@@ -222,6 +230,11 @@ export async function mountApp(opts: MountAppOptions = {}): Promise<MountedApp> 
       el.dispatchEvent(new Event('scroll'))
       await settle()
     },
+    refreshing: () => top().state.refreshing,
+    async reachBottom() {
+      await app.scrollToBottom(2400)
+      await app.scrollToBottom()
+    },
     async browserBack() {
       window.history.back()
       await settle()
@@ -262,3 +275,166 @@ export async function mountPage(route: string, query?: Query | string, opts: Omi
 
 /** Runs pending promises and renders, for steps that do not go through the helpers. */
 export const settleApp = settle
+
+// ---------------------------------------------------------------- reading the screen
+
+function inFront(): Element | null {
+  const r = activeRecord()
+  return r ? document.querySelector(`[data-page-id="${r.id}"]`) : null
+}
+
+/**
+ * The element marked `data-test="<id>"` (or matching a CSS selector): first in the
+ * page in front, then anywhere in the document (popups and dialogs are drawn at its end).
+ */
+export function screenEl(idOrSelector: string): HTMLElement | null {
+  const sel = /^[\w-]+$/.test(idOrSelector) ? `[data-test="${idOrSelector}"]` : idOrSelector
+  return (inFront()?.querySelector(sel) ?? document.querySelector(sel)) as HTMLElement | null
+}
+
+function must(idOrSelector: string): HTMLElement {
+  const el = screenEl(idOrSelector)
+  if (!el) throw new Error(`nothing marked ${idOrSelector} is on the screen`)
+  return el
+}
+
+/** What a user does and sees, on the page in front (and its popups). */
+export const screen = {
+  el: screenEl,
+  exists: (id: string) => screenEl(id) !== null,
+  /** the element's text, trimmed; throws when it is not shown */
+  text: (id: string) => (must(id).textContent ?? '').trim(),
+  /** all the elements marked so, in order */
+  all: (id: string): HTMLElement[] => {
+    const sel = /^[\w-]+$/.test(id) ? `[data-test="${id}"]` : id
+    const front = inFront()
+    const found = front ? [...front.querySelectorAll(sel)] : []
+    return (found.length ? found : [...document.querySelectorAll(sel)]) as HTMLElement[]
+  },
+  texts: (id: string) => screen.all(id).map((e) => (e.textContent ?? '').trim()),
+  /** true when the element (or the button in it) is disabled */
+  disabled: (id: string) => {
+    const el = must(id)
+    const b = el.matches('button, input') ? el : el.querySelector('button, input')
+    return (b as HTMLButtonElement | null)?.disabled ?? el.getAttribute('aria-disabled') === 'true'
+  },
+  attr: (id: string, name: string) => must(id).getAttribute(name),
+  /** the value typed in the field (its input) */
+  value: (id: string) => {
+    const el = must(id)
+    return ((el.matches('input, textarea') ? el : el.querySelector('input, textarea')) as HTMLInputElement).value
+  },
+  async tap(id: string): Promise<void> {
+    must(id).click()
+    await settle()
+  },
+  /** types into the field's input, as a user does (input event) */
+  async type(id: string, value: string): Promise<void> {
+    const el = must(id)
+    const input = (el.matches('input, textarea') ? el : el.querySelector('input, textarea')) as HTMLInputElement | null
+    if (!input) throw new Error(`${id} has no input`)
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await settle()
+  },
+  settle,
+}
+
+// ---------------------------------------------------------------- fake back end
+
+export interface FakeCall {
+  method: string
+  /** the path below the back end's address, without the query */
+  path: string
+  /** the query, decoded */
+  query: Record<string, string>
+  /** the JSON body sent (for an upload: `{ name, formData, file }`) */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any
+  /** header names in lower case */
+  headers: Record<string, string>
+}
+
+/**
+ * A handler's answer: the body of a 200 answer, `reply(status, body)` for another
+ * status, `drop` for a transfer that gets no answer, or a promise of one of these.
+ */
+export type FakeAnswer = unknown
+export type FakeHandler = (c: FakeCall) => FakeAnswer | Promise<FakeAnswer>
+export const drop = Symbol('drop')
+const REPLY = Symbol('reply')
+export const reply = (status: number, body: unknown) => ({ [REPLY]: status, body })
+
+export interface FakeBackend {
+  calls: FakeCall[]
+  on(method: string, path: string, h: FakeHandler): FakeBackend
+  /** answers in order, the last one for every further call */
+  seq(method: string, path: string, answers: FakeAnswer[]): FakeBackend
+  /** holds the next call's answer until `release` (or `fail`) is called */
+  hold(method: string, path: string, answer: FakeAnswer): { release(): Promise<void>; fail(): Promise<void> }
+  callsTo(path: string): FakeCall[]
+}
+
+function lowerKeys(h: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(h ?? {})) out[k.toLowerCase()] = v
+  return out
+}
+
+/**
+ * Replaces the platform HTTP client's request and upload for this test; a path
+ * with no handler answers 404, so no test ever reaches a real server.
+ */
+export function fakeBackend(): FakeBackend {
+  const calls: FakeCall[] = []
+  const routes = new Map<string, FakeHandler>()
+  const prefix = new URL(HTTP_URL, 'http://app.test').pathname.replace(/\/+$/, '')
+
+  function callOf(method: string, address: string, headers: Record<string, string> | undefined, body: unknown): FakeCall {
+    const url = new URL(address, 'http://app.test')
+    const query: Record<string, string> = {}
+    url.searchParams.forEach((v, k) => { query[k] = v })
+    const path = url.pathname.startsWith(prefix + '/') ? url.pathname.slice(prefix.length) : url.pathname
+    return { method: method.toUpperCase(), path, query, body, headers: lowerKeys(headers) }
+  }
+
+  async function answer<T>(call: FakeCall): Promise<HttpResponse<T>> {
+    calls.push(call)
+    const h = routes.get(call.method + ' ' + call.path)
+    const out = h ? await h(call) : reply(404, { status: 404, error: 'Not Found' })
+    if (out === drop) throw new HttpTransportError(`${call.method} request failed: offline`, 'network')
+    const r = out && typeof out === 'object' && REPLY in out ? (out as { [REPLY]: number; body: unknown }) : null
+    const data = JSON.parse(JSON.stringify(r ? r.body : out ?? null)) as T
+    return { status: r ? r[REPLY] : 200, headers: { 'content-type': 'application/json' }, data }
+  }
+
+  vi.spyOn(http, 'request').mockImplementation((req) => {
+    const body = typeof req.body === 'string' ? JSON.parse(req.body) : req.body
+    return answer(callOf(req.method ?? 'GET', req.url, req.headers, body))
+  })
+  vi.spyOn(http, 'upload').mockImplementation((req) =>
+    answer(callOf('POST', req.url, req.headers, { name: req.name, formData: req.formData, file: req.file })))
+
+  const be: FakeBackend = {
+    calls,
+    on(method, path, h) {
+      routes.set(method.toUpperCase() + ' ' + path, h)
+      return be
+    },
+    seq(method, path, answers) {
+      let i = 0
+      return be.on(method, path, () => answers[Math.min(i++, answers.length - 1)])
+    },
+    hold(method, path, out) {
+      let open!: (v: FakeAnswer) => void
+      const held = new Promise<FakeAnswer>((r) => { open = r })
+      be.on(method, path, () => held)
+      return {
+        async release() { open(out); await settle() },
+        async fail() { open(drop); await settle() },
+      }
+    },
+    callsTo: (path) => calls.filter((c) => c.path === path),
+  }
+  return be
+}

@@ -2,10 +2,9 @@
 // when it goes to the background.
 import { appUpdate } from '@/platform/appUpdate'
 import { system } from '@/platform/system'
-import { unlockGates } from '@/platform/unlockGates'
 import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
-import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/utils/tabFlags'
+import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
 
 export const NETWORK_CHECK_DELAY_MS = 300
@@ -27,6 +26,8 @@ async function checkNetwork(): Promise<void> {
   })
   if (!r.confirm) return
   try {
+    // the Bluetooth stack behind the gates loads only when it is needed
+    const { unlockGates } = await import('@/features/unlock/gateDevice')
     await unlockGates.openAppPermissionSettings()
   } catch (e) {
     console.warn('[startup] permission settings not opened:', (e as Error)?.message)
@@ -58,11 +59,9 @@ export function appOnShow(): void {
   // One guest dialog at a time, however often the app comes back meanwhile.
   if (guestDialogOpen) return
   guestDialogOpen = true
+  // Agreeing in the dialog ends guest mode from the next show on; this show
+  // met a visitor, so neither the update nor the network check runs in it.
   showGuestModeDialog()
-    .then((outcome) => {
-      // Agreed just now: the app is in the foreground with its terms agreed.
-      if (outcome === 'agree') inForeground(auth)
-    })
     .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
     .finally(() => { guestDialogOpen = false })
 }

@@ -7,7 +7,7 @@ import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedSystem } from '@/platform/system'
 import { simulatedAppUpdate } from '@/platform/appUpdate'
-import { simulatedUnlockGates } from '@/platform/unlockGates'
+import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { drawPrivacyDialog, simulatedPrivacy, type PrivacyDialogConfig } from '@/platform/privacy'
 import { useAuthStore } from '@/store/auth'
 import { request } from '@/utils/request'
@@ -122,7 +122,7 @@ describe('showing the app: tab items', () => {
 })
 
 describe('showing the app: privacy gate, update and network checks', () => {
-  it('Android without consent shows only the guest dialog; agreeing runs the foreground steps', async () => {
+  it('Android without consent shows only the guest dialog; agreeing in it runs neither check in this show', async () => {
     vi.useFakeTimers()
     localStorage.setItem('privacyAgreed', '0')
     simulatedSystem.network = 'none'
@@ -139,6 +139,15 @@ describe('showing the app: privacy gate, update and network checks', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(shown?.title).toBe('服务协议和隐私政策')
     expect(simulatedPrivacy.isAgreed()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    // the show that met the visitor stays a visitor's show: no update check, no network dialog
+    expect(useAuthStore().isHide).toBe(false)
+    expect(simulatedAppUpdate.checks).toBe(0)
+    expect(testFeedback().modals.map((m) => m.title)).toEqual(['提示'])
+
+    // the next show is an agreed one
+    appOnShow()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(useAuthStore().isHide).toBe(true)
     expect(simulatedAppUpdate.checks).toBe(1)
   })

@@ -7,9 +7,14 @@ import { storage } from '@/platform/storage'
 import { oneClickLogin, cloud, type OneClickAnswer, type OneClickLoginResult } from '@/platform/oneClickLogin'
 import { privacy } from '@/platform/privacy'
 import { setTabBarItemVisible, showToast, switchTab } from '@/runtime'
-import { getToken, removeToken, setToken, TOKEN_KEY } from '@/utils/auth'
-import { codeOf, get, type ApiResponse } from '@/utils/request'
-import { refreshTabFlags } from '@/utils/tabFlags'
+import { getInfo, type UserProfile } from '@/api/user'
+import { getToken, removeToken, setToken } from '@/utils/auth'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+import { codeOf, setSessionHooks } from '@/utils/request'
+import { refreshTabFlags } from './tabFlags'
+
+const log = createLogger('auth')
 
 export const START_AVATAR = '/static/logo_white.png'
 /** The packaged picture for users without an avatar (the app's logo). */
@@ -40,26 +45,6 @@ export interface AuthState {
   isShowTabBar2: boolean
 }
 
-export interface UserProfileUser {
-  userId: string | number
-  nickName: string
-  avatar?: string | null
-  phonenumber: string
-}
-
-/** The answer of GET /getInfo. */
-export interface UserProfile extends ApiResponse {
-  user: UserProfileUser
-  roles: string[]
-  permissions: string[]
-}
-
-/** GET /getInfo, with the loading overlay. */
-export function getInfo(): Promise<UserProfile> {
-  return get({ url: '/getInfo' }) as Promise<UserProfile>
-}
-
-
 function stored<T>(key: string, start: T): T {
   const v = storage.get<T>(key)
   if (v === undefined || v === null || (v as unknown) === '') return start
@@ -82,15 +67,15 @@ function avatarOf(path: string | null | undefined): string {
 }
 
 function persistFailed(what: string) {
-  return (e: unknown) => console.warn(`[auth] ${what} not persisted:`, (e as Error)?.message ?? 'unknown')
+  return (e: unknown) => log.warn(`${what} not persisted:`, loggableFailure(e))
 }
 
 function safely(step: () => unknown): void {
   try {
     const r = step()
-    if (r instanceof Promise) r.catch((e) => console.warn('[auth] sign-out step failed:', (e as Error)?.message))
+    if (r instanceof Promise) r.catch((e) => log.warn('sign-out step failed:', loggableFailure(e)))
   } catch (e) {
-    console.warn('[auth] sign-out step failed:', (e as Error)?.message)
+    log.warn('sign-out step failed:', loggableFailure(e))
   }
 }
 
@@ -259,6 +244,19 @@ export const useAuthStore = defineStore('auth', {
 })
 
 export type AuthStore = ReturnType<typeof useAuthStore>
+
+/**
+ * Lets the request layer read the token and sign out through the store.
+ * Runs at start-up (and in the test set-up, which stands in for it).
+ */
+export function connectSession(): void {
+  setSessionHooks({
+    // SET_TOKEN and LOGOUT write through to secure storage at once, so the
+    // stored token is the session's, also before the store is first created
+    token: () => getToken(),
+    signOut: () => useAuthStore().LOGOUT(),
+  })
+}
 
 /** The store's operations under the names pages address them by. */
 export type AuthAddress =

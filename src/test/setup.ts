@@ -2,9 +2,22 @@
 // shows a toast or a modal never needs a browser.
 import { beforeEach } from 'vitest'
 import { installTestFeedback } from '@/runtime/testFeedback'
+import { platformReady } from '@/platform/select'
 
-beforeEach(() => {
+// Every platform service with its simulated form in place before any test
+// module runs, as start-up does before the app mounts.
+import.meta.glob('@/platform/*/index.ts', { eager: true })
+await platformReady()
+
+beforeEach(async () => {
   installTestFeedback()
+  // As start-up does: the request layer reaches the session through the store.
+  // Imported here, after the test file's module mocks are in place.
+  // A test that mocks the request layer wholesale has no session to connect.
+  const request = await import('@/utils/request')
+  if (!('setSessionHooks' in request)) return
+  const { connectSession } = await import('@/store/auth')
+  connectSession()
 })
 
 // happy-dom needs two fixes before DOMPurify sanitises correctly under test

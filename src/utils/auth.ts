@@ -1,6 +1,10 @@
 // The session token. It is a secret, so it lives in secure storage, which is
 // loaded into memory before the app mounts: reads stay synchronous.
 import { secureStorage } from '@/platform/secureStorage'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('auth')
 
 export const TOKEN_KEY = 'token'
 
@@ -10,7 +14,7 @@ export function getToken(): string {
     return secureStorage.get(TOKEN_KEY) ?? ''
   } catch (e) {
     // secure storage not loaded (yet): act signed out rather than break the call
-    console.warn('[auth] token unreadable:', (e as Error)?.message)
+    log.warn('token unreadable:', loggableFailure(e))
     return ''
   }
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone, until, watch } from '@/platform/ble/testing'
 import {
-  E_SERVICE, failureText, hexByte, hexHas, macOrId, settleOnce, withColons, writeChunk, type BleLockProfile,
+  DRIVER_FAILURE_FALLBACK, E_SERVICE, hexByte, hexHas, macOrId, settleOnce, withColons, writeChunk, type BleLockProfile,
 } from './driver'
+import { failureText } from './failure'
 import { SimE1Lock } from '@/platform/ble/simLocks'
 
 afterEach(() => { vi.useRealTimers() })
@@ -57,7 +58,7 @@ describe('MAC texts', () => {
   })
 })
 
-describe('failureText', () => {
+describe("a driver failure's text, with the drivers' own fall-back", () => {
   it.each([
     ['设备连接失败', '设备连接失败'],
     [{ statusCode: -1, reason: '失败' }, '失败'],
@@ -66,7 +67,7 @@ describe('failureText', () => {
     [{ statusCode: -1, reason: '' }, '操作失败'],
     [undefined, '操作失败'],
   ])('%o shows %s', (f, want) => {
-    expect(failureText(f)).toBe(want)
+    expect(failureText(f, DRIVER_FAILURE_FALLBACK)).toBe(want)
   })
 })
 

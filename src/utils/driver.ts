@@ -108,16 +108,15 @@ export interface KeyDriver extends LockDriver {
 export const fail = (reason: string): StatusRecord => ({ statusCode: -1, reason })
 export const done = (reason: string): StatusRecord => ({ statusCode: 0, reason })
 
-/** The text a failure shows to a person (never "undefined" or "[object Object]"). */
-export function failureText(f: DriverFailure): string {
-  if (typeof f === 'string') return f
-  if (f && typeof f === 'object') {
-    const o = f as Record<string, unknown>
-    for (const k of ['reason', 'msg', 'message', 'errMsg']) {
-      if (typeof o[k] === 'string' && o[k]) return o[k] as string
-    }
-  }
-  return '操作失败'
+/** What a driver's failure shows when it carries no text of its own. */
+export const DRIVER_FAILURE_FALLBACK = '操作失败'
+
+/**
+ * A battery percent a lock really reported: a whole number 0 to 100; anything
+ * else (255 from a lock that has no reading) is -1, no reading.
+ */
+export function batteryPercent(level: unknown): number {
+  return typeof level === 'number' && Number.isInteger(level) && level >= 0 && level <= 100 ? level : -1
 }
 
 // ---------------------------------------------------------------------------
@@ -526,8 +525,9 @@ export function unlockFrameLock(model: FrameLockModel, deviceId: string, frameHe
     if (!goOn()) return
     watchNotifications(once, deviceId, profile, (hex) => {
       if (!hexHas(hex, '6203')) return
-      const level = hexByte(hex, model.batteryByte)
-      if (!Number.isNaN(level)) power = level
+      // a reading outside 0-100 is dropped: the last good one stays
+      const level = batteryPercent(hexByte(hex, model.batteryByte))
+      if (level >= 0) power = level
     }, (error) => {
       notifyFailed = true
       once.reject({ data: error, msg: '启动失败notify' })

@@ -40,3 +40,39 @@ describe('sanitizeHtml on mixed content', () => {
     expect(out).toBe('<p>x</p><a>a</a><img src="y"><b>b</b>')
   })
 })
+
+describe('inline styles of back-end HTML', () => {
+  it('drops the full-screen link laid over the reader\'s own button, keeping its text and address', () => {
+    const payload =
+      '<a href="https://evil.example/win" style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;' +
+      'display:block;transform:scale(3);color:red">领取奖励</a>'
+    const out = sanitizeHtml(payload)
+    const a = new DOMParser().parseFromString(out, 'text/html').querySelector('a')!
+    expect(a.getAttribute('style')).toBe('color: red')
+    expect(a.getAttribute('href')).toBe('https://evil.example/win')
+    expect(a.textContent).toBe('领取奖励')
+  })
+
+  it.each([
+    ['position: absolute; inset: 0', null],
+    ['z-index: 2147483647', null],
+    ['transform: translateY(-100%)', null],
+    ['color: blue; background-image: url(https://evil.example/x.png)', 'color: blue'],
+    ['background-color: url(javascript:alert(1))', null],
+    ['color: red; background-color: expression(alert(1))', 'color: red'],
+    ['font-size: 18px; background-color: u\\72l(javascript:alert(1))', 'font-size: 18px'],
+    ['color: /* x */ red', null],
+    ['font-weight: bold; font-style: italic; text-align: center; text-decoration: underline', 'font-weight: bold; font-style: italic; text-align: center; text-decoration: underline'],
+    ['line-height: 1.6; margin: 0 auto; padding-left: 2em; color: rgb(51, 51, 51)', 'line-height: 1.6; margin: 0 auto; padding-left: 2em; color: rgb(51, 51, 51)'],
+  ])('style %j keeps %j', (style, kept) => {
+    const out = sanitizeHtml(`<p style="${style.replace(/"/g, '&quot;')}">x</p>`)
+    const p = new DOMParser().parseFromString(out, 'text/html').querySelector('p')!
+    expect(p.getAttribute('style')).toBe(kept)
+    expect(p.textContent).toBe('x')
+  })
+
+  it('a javascript: link inside allowed styles loses its address, and the app\'s own classes go', () => {
+    const out = sanitizeHtml('<a href="javascript:alert(1)" style="color: red" class="van-overlay">x</a>')
+    expect(out).toBe('<a style="color: red">x</a>')
+  })
+})

@@ -3,10 +3,13 @@
 // status and the envelope's `code` into a settled promise.
 import { HTTP_URL } from '@/config/env'
 import { http } from '@/platform/http'
-import type { HttpResponse } from '@/platform/http.types'
+import type { HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { getToken } from '@/utils/auth'
-import { useAuthStore } from '@/store/auth'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('request')
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
 
@@ -25,6 +28,10 @@ export interface RequestOptions {
   noCheck?: boolean
   /** called with the transport error after a transport failure */
   fail?: (err: unknown) => void
+  /** this call's own time-out in ms; the layer's own when absent */
+  timeoutMs?: number
+  /** called with the HTTP status as soon as an answer arrived, before it is judged */
+  answered?: (status: number) => void
 }
 
 /** The back end's answer envelope. */
@@ -53,11 +60,44 @@ export function codeOf(body: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * What the request layer needs of the session. The store registers them at
+ * start-up, so this layer never imports the store (which calls the back end
+ * through it).
+ */
+export interface SessionHooks {
+  /** the token to send; empty when signed out */
+  token(): string
+  /** ends the session (after a 401, or a 403 the user chose to sign in again after) */
+  signOut(): void
+}
+
+const noSession: SessionHooks = {
+  token: () => getToken(),
+  signOut: () => log.warn('sign-out asked for before the session was connected'),
+}
+let session: SessionHooks = noSession
+
+/** Connects the session; null disconnects it (tests). */
+export function setSessionHooks(hooks: SessionHooks | null): void {
+  session = hooks ?? noSession
+}
+
+/** The token of the current session, for the upload routine too. */
+export function sessionToken(): string {
+  try {
+    return session.token() || ''
+  } catch (e) {
+    log.warn('token not read:', loggableFailure(e))
+    return ''
+  }
+}
+
 function signOut(): void {
   try {
-    useAuthStore().LOGOUT()
+    session.signOut()
   } catch (e) {
-    console.warn('[request] sign-out failed:', (e as Error)?.message)
+    log.warn('sign-out failed:', loggableFailure(e))
   }
 }
 
@@ -93,7 +133,7 @@ export function resetHttpData(options: RequestOptions): {
 } {
   const header: Record<string, string> = {
     'content-Type': 'application/json',
-    Authorization: getToken(),
+    Authorization: sessionToken(),
   }
   for (const [name, value] of Object.entries(options.header ?? {})) {
     for (const k of Object.keys(header)) if (k.toLowerCase() === name.toLowerCase()) delete header[k]
@@ -152,7 +192,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
       method: final.method,
       headers: header,
       body: hasBody ? data : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     })
   } catch (e) {
     sent = Promise.reject(e)
@@ -161,6 +201,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
     sent.then(
         (res) => {
           if (loading) hideLoading()
+          options.answered?.(res.status)
           checkCode(options, res, reject, resolve as (v: ApiResponse) => void)
         },
         (err) => {

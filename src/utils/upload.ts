@@ -2,8 +2,7 @@
 import { HTTP_URL } from '@/config/env'
 import { http } from '@/platform/http'
 import { showToast } from '@/runtime'
-import { getToken } from '@/utils/auth'
-import { codeOf, NETWORK_ERROR, showNoPermission, showSessionExpired } from '@/utils/request'
+import { codeOf, NETWORK_ERROR, sessionToken, showNoPermission, showSessionExpired } from '@/utils/request'
 
 export const UPLOAD_TIMEOUT_MS = 20000
 
@@ -37,7 +36,7 @@ export async function uploadWithAuth({ url, imageUrl }: UploadOptions): Promise<
       url: HTTP_URL + url,
       file: imageUrl,
       name: 'file',
-      headers: { Authorization: getToken() },
+      headers: { Authorization: sessionToken() },
       timeoutMs: UPLOAD_TIMEOUT_MS,
     })
     data = res.data

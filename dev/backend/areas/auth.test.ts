@@ -1,9 +1,10 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { users } from '../users.ts'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
 
 async function call(method: string, path: string, token = '', body?: unknown) {

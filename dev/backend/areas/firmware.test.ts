@@ -1,17 +1,15 @@
+// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { E3_LATEST, E3_PACKAGE_PATH } from './firmware.ts'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
 
 describe('firmware packages of the stand-in', () => {
   it('serves the package the version check names, without a token; other names are 404', async () => {
-    await fetch(s.url + '/__test/shared', {
-      method: 'POST',
-      body: JSON.stringify({ lockVersion: { 3001: { isUpdateVersion: true, lockVersion: E3_LATEST, firmwarePackageAddress: E3_PACKAGE_PATH } } }),
-    })
+    await s.hook('shared', { lockVersion: { 3001: { isUpdateVersion: true, lockVersion: E3_LATEST, firmwarePackageAddress: E3_PACKAGE_PATH } } })
     const token = s.api().issueToken(1)
     const check = await (await fetch(s.url + '/api/qmto/qmto_lock_version_management/version?userLockId=3001', { headers: { authorization: token } })).json()
     expect(check.data.firmwarePackageAddress).toBe(E3_PACKAGE_PATH)

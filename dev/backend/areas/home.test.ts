@@ -1,18 +1,19 @@
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { productArticleIds } from '../../../src/config/home.ts'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
-beforeEach(async () => { await fetch(s.url + '/__test/reset', { method: 'POST' }) })
+beforeEach(async () => { await s.hook('reset') })
 
 async function call(path: string, token = '') {
   const r = await fetch(s.url + '/api' + path, { headers: { authorization: token } })
   return r.json()
 }
 const shared = (patch: Record<string, unknown>) =>
-  fetch(s.url + '/__test/shared', { method: 'POST', body: JSON.stringify(patch) })
+  s.hook('shared', patch)
 
 describe('home feed of the stand-in', () => {
   it('pages the articles without their bodies, each id once, and needs a session', async () => {

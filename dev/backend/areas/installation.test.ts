@@ -1,13 +1,14 @@
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { demoNewLocks } from '../../demo/locks.ts'
 import { demoE5Code, demoNewLockStickers, newLockId } from '../../demo/installation.ts'
 import { parseScannedJson } from '../../../src/utils/scan.ts'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
-beforeEach(async () => { await fetch(s.url + '/__test/reset', { method: 'POST' }) })
+beforeEach(async () => { await s.hook('reset') })
 
 async function call(method: string, path: string, token = '', body?: unknown) {
   const r = await fetch(s.url + '/api' + path, {
@@ -58,7 +59,7 @@ describe('installation area of the stand-in', () => {
     expect(init.msg).toBe(newLockId('E5', demoE5Code.split('&')[0]))
     const state = await call('GET', '/qmto/LockUser/getE5adminPassword/' + init.msg, t)
     expect(state.data).toMatchObject({ syncStatus: '待下发', password: expect.stringMatching(/^\d{6}$/) })
-    await fetch(s.url + '/__test/shared', { method: 'POST', body: JSON.stringify({ e5PushFails: 1 }) })
+    await s.hook('shared', { e5PushFails: 1 })
     expect((await call('POST', '/qmto/LockUser/sendE5AdminPassword/' + state.data.id, t, {})).code).toBe(500)
     expect((await call('POST', '/qmto/LockUser/sendE5AdminPassword/' + state.data.id, t, {})).code).toBe(200)
     expect((await call('GET', '/qmto/LockUser/getE5adminPassword/' + init.msg, t)).data.syncStatus).toBe('已下发')

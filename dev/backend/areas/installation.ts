@@ -5,8 +5,8 @@
 //
 // Lock records are the lock area's (api.shared.locks); new ones are added there.
 // Printed labels are kept in api.shared.printedLabels for the browser tests.
-import type { Api, Ctx } from '../core.ts'
-import { fail, needUser, ok, rows } from '../core.ts'
+import type { Api } from '../core.ts'
+import { fail, needPermission, ok, rows, secureDigits } from '../core.ts'
 import { userById } from '../users.ts'
 import { dateText } from './lock.ts'
 import {
@@ -96,13 +96,7 @@ function addressPart(h: HouseAddress): HouseAddress {
 }
 
 const plainMac = (v: unknown) => String(v ?? '').replace(/:/g, '').toLowerCase()
-const sixDigits = () => String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
-
-/** A refusal unless the signed-in user holds the staff label. */
-function staff(ctx: Ctx, label: string): number | { code: number; msg: string } {
-  const userId = needUser(ctx)
-  return userById(userId)?.permissions.includes(label) ? userId : fail('无权限操作', 403)
-}
+const sixDigits = () => secureDigits(6)
 
 export default function register(api: Api): void {
   const now = Date.now()
@@ -165,8 +159,7 @@ export default function register(api: Api): void {
   // ---- houses, as staff see them ------------------------------------------------------------
 
   api.get('/qmto/house/list', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const q = (ctx.query.address ?? '').trim()
     const wanted = q && q !== 'null' ? q : ''
     const list = houses().filter((h) => !wanted || fullAddress(h).includes(wanted) || h.id === wanted)
@@ -174,8 +167,7 @@ export default function register(api: Api): void {
   })
 
   api.get('/qmto/house/:id', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const h = houseById(ctx.params.id)
     return h ? ok(houseView(h)) : fail('房屋不存在')
   })
@@ -183,8 +175,7 @@ export default function register(api: Api): void {
   // ---- initialisation ---------------------------------------------------------------------
 
   api.post('/qmto/lock/init_lock', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const b = ctx.body ?? {}
     const model = String(b.model ?? '')
     if (!MODELS.includes(model)) return fail('锁型号不存在')
@@ -247,8 +238,7 @@ export default function register(api: Api): void {
   // ---- label printing ---------------------------------------------------------------------
 
   api.post('/qmto/other/text_printing/', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const { lockId, machineCode } = ctx.body ?? {}
     if (!/^\d{10}$/.test(String(machineCode ?? ''))) return fail('打印机终端号不正确')
     const l = lockById(lockId)
@@ -261,8 +251,7 @@ export default function register(api: Api): void {
   // ---- binding ----------------------------------------------------------------------------
 
   api.put('/qmto/lock', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const b = ctx.body ?? {}
     const l = lockById(b.id)
     if (!l) return fail('锁不存在')
@@ -286,8 +275,7 @@ export default function register(api: Api): void {
   // ---- replacement ------------------------------------------------------------------------
 
   api.post('/qmto/lock/change_lock', (ctx) => {
-    const who = staff(ctx, CHANGE)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, CHANGE)
     const { originalLockId, targetLockId } = ctx.body ?? {}
     const old = lockById(originalLockId)
     const neu = lockById(targetLockId)
@@ -307,15 +295,13 @@ export default function register(api: Api): void {
   // ---- E5 administrator passwords -------------------------------------------------------------
 
   api.get('/qmto/LockUser/getE5adminPassword/:id', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const p = e5Passwords.find((x) => x.lockId === ctx.params.id)
     return p ? ok({ id: p.id, password: p.password, syncStatus: p.syncStatus }) : fail('该锁没有管理员密码')
   })
 
   api.post('/qmto/LockUser/sendE5AdminPassword/:id', (ctx) => {
-    const who = staff(ctx, ADD)
-    if (typeof who !== 'number') return who
+    needPermission(ctx, ADD)
     const p = e5Passwords.find((x) => x.id === ctx.params.id)
     if (!p) return fail('密码不存在')
     if (api.shared.e5PushFails > 0) {

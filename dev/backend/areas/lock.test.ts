@@ -1,12 +1,13 @@
+// @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { demoLocks } from '../../demo/locks.ts'
 import { demoE3Lock } from '../../demo/locksE3.ts'
 
-let s: StandIn
-beforeAll(async () => { s = await startStandIn({ quiet: true }) })
+let s: Awaited<ReturnType<typeof startWithHooks>>
+beforeAll(async () => { s = await startWithHooks() })
 afterAll(async () => { await s.close() })
-beforeEach(async () => { await fetch(s.url + '/__test/reset', { method: 'POST' }) })
+beforeEach(async () => { await s.hook('reset') })
 
 async function call(method: string, path: string, token = '', body?: unknown) {
   const r = await fetch(s.url + '/api' + path, {
@@ -53,10 +54,10 @@ describe('lock area of the stand-in', () => {
   })
 
   it('answers what a test selects, for one lock or all', async () => {
-    await fetch(s.url + '/__test/shared', { method: 'POST', body: JSON.stringify({ openLockAnswers: { '1001': { code: 430, msg: '欠费' } } }) })
+    await s.hook('shared', { openLockAnswers: { '1001': { code: 430, msg: '欠费' } } })
     expect(await call('POST', '/qmto/openLock/1001', tenant())).toEqual({ code: 430, msg: '欠费' })
     expect((await call('POST', '/qmto/openLock/2001', tenant())).code).toBe(200)
-    await fetch(s.url + '/__test/shared', { method: 'POST', body: JSON.stringify({ grantExtras: { '2001': { expiredOpenCount: 0 } } }) })
+    await s.hook('shared', { grantExtras: { '2001': { expiredOpenCount: 0 } } })
     expect((await call('POST', '/qmto/openLock/2001', tenant())).data.expiredOpenCount).toBe(0)
   })
 

@@ -8,12 +8,15 @@
 //   grantExtras: { [lockId]: fields merged into that lock's grant }
 //   lockVersion: { [lockId]: data of the firmware version query }
 import type { Api, Ctx } from '../core.ts'
-import { fail, needUser, ok, rows } from '../core.ts'
-import { userById } from '../users.ts'
+import {
+  ExpiringKeys, RELATION, fail, forbidden, isInstaller, needOwner, needRelation, needUser, ok, relationOf, rows, secureDigits, secureKey,
+} from '../core.ts'
 import { demoLocks } from '../../demo/locks.ts'
 import { demoE3Lock, keyInformationText } from '../../demo/locksE3.ts'
 
 const DAY = 24 * 60 * 60 * 1000
+/** How long a Bluetooth key handed to a landlord's guest stays good. */
+export const BLUETOOTH_KEY_TTL_MS = DAY
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** Local date-time text as the back end writes it. */
@@ -83,6 +86,7 @@ function addressOf(h: House | null): string {
   return h.province + h.city + h.district + h.street + h.community + h.building + h.unit + h.room + h.apartment
 }
 
+// demo users
 const TENANT = 1
 const LANDLORD = 2
 
@@ -154,9 +158,15 @@ function seed(now: number): StoredLock[] {
   ]
 }
 
-/** A lock as the viewer sees it. */
+/** Who may read a lock's unlocking credentials and administrator password outside an unlock grant. */
+function seesSecrets(l: StoredLock, viewer: number | null): boolean {
+  return relationOf(l.members, viewer) === RELATION.landlord || isInstaller(viewer)
+}
+
+/** A lock as the viewer sees it: credentials and the administrator password only to its landlord or an installer. */
 function view(l: StoredLock, viewer: number | null) {
-  const relationship = viewer === null ? undefined : l.members[viewer]
+  const relationship = relationOf(l.members, viewer)
+  const secrets = seesSecrets(l, viewer)
   return {
     id: l.id, model: l.model, sn: l.sn, mac: l.mac, imei: l.imei,
     houseId: l.house?.id ?? '', house: l.house ? { ...l.house, address: addressOf(l.house) } : null,
@@ -165,8 +175,8 @@ function view(l: StoredLock, viewer: number | null) {
     default: viewer !== null && l.defaultFor.includes(viewer),
     expireTime: l.expireTime, dumpEnergy: l.dumpEnergy,
     installationTime: l.installationTime, openTime: l.openTime, createTime: l.createTime,
-    keyInformation: l.keyInformation,
-    password: l.password, feePayer: l.feePayer, deposit: l.deposit, deposited: l.deposited,
+    keyInformation: secrets ? l.keyInformation : '',
+    password: secrets ? l.password : '', feePayer: l.feePayer, deposit: l.deposit, deposited: l.deposited,
     extendedPeriod: l.extendedPeriod, rentBill: l.rentBill,
   }
 }
@@ -179,8 +189,8 @@ export default function register(api: Api): void {
   const logs: LogRow[] = []
   const passBacks: unknown[] = []
   const lockUserReports: unknown[] = []
-  /** Bluetooth key text → lock id */
-  const bluetoothKeys = new Map<string, string>()
+  /** Bluetooth key text → lock id, good for a day */
+  const bluetoothKeys = new ExpiringKeys<string>(BLUETOOTH_KEY_TTL_MS)
   let nextLogId = 1
 
   api.shared.locks = locks
@@ -189,8 +199,7 @@ export default function register(api: Api): void {
   api.shared.lockUserReports = lockUserReports
 
   const byId = (id: string) => locks.find((l) => l.id === id)
-  const member = (l: StoredLock, userId: number) => l.members[userId]
-  const isStaff = (userId: number) => !!userById(userId)?.permissions.includes('qmto:lock:add')
+  const member = (l: StoredLock, userId: number) => relationOf(l.members, userId)
 
   function addLog(lockId: string, userId: number | null, operatingInformation: string, at = Date.now()): LogRow {
     const row = { id: nextLogId++, lockId, userId, createTime: dateText(at), operatingInformation, openLockResult: '', operation: '3' }
@@ -203,8 +212,40 @@ export default function register(api: Api): void {
   function visibleLock(ctx: Ctx, id: string): StoredLock | { code: number; msg: string } {
     const userId = needUser(ctx)
     const l = byId(id)
-    if (!l || (!member(l, userId) && !isStaff(userId))) return fail('锁不存在')
+    if (!l || (!member(l, userId) && !isInstaller(userId))) return fail('锁不存在')
     return l
+  }
+
+  /** Why this member may not open the lock now, or null when they may. */
+  function unlockRefusal(l: StoredLock, userId: number, t = Date.now()): string | null {
+    const rel = member(l, userId)
+    // installers test-open the locks they set up or replace, whoever lives there
+    const installer = !rel && isInstaller(userId)
+    if (!rel && !installer) return '您没有该锁的开锁权限'
+    if (!BLUETOOTH_MODELS.includes(l.model)) return '该锁不支持蓝牙开锁'
+    const extra = api.shared.grantExtras?.[l.id] ?? {}
+    const leaseCurrent = !!l.lease && parse(l.lease.endTime) > t
+    if (parse(l.expireTime) <= t && !('expiredOpenCount' in extra)) return '锁已到期，无法开锁'
+    if (installer) return null
+    if (rel === RELATION.tenant) {
+      if (!leaseCurrent) return '租约到期，无法开锁'
+      if (l.pauseLease) return '已暂停租赁，请联系房东'
+    } else if (leaseCurrent) {
+      return '房屋出租中，非租客无法开锁'
+    }
+    return null
+  }
+
+  /**
+   * A lock whose maintenance a caller may report: its landlord, an installer,
+   * or a member who may open it now (the reports that follow an unlock).
+   */
+  function maintainedLock(ctx: Ctx, id: string): StoredLock | { code: number; msg: string } {
+    const l = visibleLock(ctx, id)
+    if ('code' in l) return l
+    const userId = ctx.userId!
+    if (seesSecrets(l, userId) || unlockRefusal(l, userId) === null) return l
+    forbidden()
   }
 
   // ---- lock list and details ----------------------------------------------------------
@@ -227,22 +268,24 @@ export default function register(api: Api): void {
     return 'code' in l ? l : ok(view(l, ctx.userId))
   })
 
+  // Looking a lock up by its label: the installers' pages, and the lock's own members.
+  const lookedUp = (ctx: Ctx, l: StoredLock | undefined) => {
+    const userId = needUser(ctx)
+    return l && (isInstaller(userId) || member(l, userId)) ? ok(l.id) : fail('未找到该锁')
+  }
+
   api.get('/qmto/lock/mac/:mac', (ctx) => {
-    needUser(ctx)
     const want = ctx.params.mac.replace(/:/g, '').toLowerCase()
-    const l = locks.find((x) => x.mac.replace(/:/g, '').toLowerCase() === want)
-    return l ? ok(l.id) : fail('未找到该锁')
+    return lookedUp(ctx, locks.find((x) => x.mac.replace(/:/g, '').toLowerCase() === want))
   })
 
-  api.get('/qmto/lock/sn/:sn', (ctx) => {
-    needUser(ctx)
-    const l = locks.find((x) => x.sn === ctx.params.sn)
-    return l ? ok(l.id) : fail('未找到该锁')
-  })
+  api.get('/qmto/lock/sn/:sn', (ctx) => lookedUp(ctx, locks.find((x) => x.sn === ctx.params.sn)))
 
+  // The administrator PIN: the lock's landlord or an installer only.
   api.get('/qmto/lock/password/:id', (ctx) => {
     const l = visibleLock(ctx, ctx.params.id)
     if ('code' in l) return l
+    needRelation(ctx, l.members, [RELATION.landlord], { installer: true })
     return l.password ? ok(l.password) : fail('管理员密码未设置')
   })
 
@@ -266,42 +309,36 @@ export default function register(api: Api): void {
     const chosen = api.shared.openLockAnswers?.[ctx.params.id] ?? api.shared.openLockAnswer
     if (chosen) return chosen
     const l = byId(ctx.params.id)
-    const rel = l ? member(l, userId) : undefined
-    // installers test-open the locks they set up, whoever lives there
-    const installer = !rel && isStaff(userId)
-    if (!l || (!rel && !installer)) return fail('您没有该锁的开锁权限')
-    if (!BLUETOOTH_MODELS.includes(l.model)) return fail('该锁不支持蓝牙开锁')
+    if (!l) return fail('您没有该锁的开锁权限')
     const t = Date.now()
-    const extra = api.shared.grantExtras?.[l.id] ?? {}
-    const leaseCurrent = !!l.lease && parse(l.lease.endTime) > t
-    if (parse(l.expireTime) <= t && !('expiredOpenCount' in extra)) return fail('锁已到期，无法开锁')
-    if (installer) {
-      // no lease rule for the installer's test
-    } else if (rel === 2) {
-      if (!leaseCurrent) return fail('租约到期，无法开锁')
-      if (l.pauseLease) return fail('已暂停租赁，请联系房东')
-    } else if (leaseCurrent) {
-      return fail('房屋出租中，非租客无法开锁')
-    }
+    const refused = unlockRefusal(l, userId, t)
+    if (refused) return fail(refused)
     const row = addLog(l.id, userId, 'App开锁', t)
     l.openTime = dateText(t)
     return ok(grantFor(l, userId, row))
   })
 
-  api.put('/qmto/lock_log', (ctx) => {
+  // A log row is completed only by the user whose attempt opened it.
+  const completeLog = (ctx: Ctx) => {
     needUser(ctx)
     const row = logs.find((r) => r.id === Number(ctx.body?.id))
     if (!row) return fail('开锁记录不存在')
+    needOwner(ctx, row.userId)
     row.openLockResult = String(ctx.body?.openLockResult ?? '')
     return ok()
-  })
+  }
 
+  api.put('/qmto/lock_log', completeLog)
+
+  // The landlord and installers see every row of the lock; other members their own.
   api.get('/qmto/lock_log/list', (ctx) => {
     const l = visibleLock(ctx, String(ctx.query.lockId ?? ''))
     if ('code' in l) return l
+    const userId = ctx.userId!
+    const all = seesSecrets(l, userId)
     const op = ctx.query.operation
     const list = logs
-      .filter((r) => r.lockId === l.id && (!op || op === 'null' || r.operation === op))
+      .filter((r) => r.lockId === l.id && (all || r.userId === userId) && (!op || op === 'null' || r.operation === op))
       .sort((a, b) => b.id - a.id)
       .map(({ createTime, operatingInformation, openLockResult, id }) => ({ id, createTime, operatingInformation, openLockResult }))
     return rows(list, ctx.query)
@@ -330,17 +367,17 @@ export default function register(api: Api): void {
     const l = visibleLock(ctx, ctx.params.id)
     if ('code' in l) return l
     if (!['E1', 'E2', 'E3', 'E4'].includes(l.model)) return fail('该锁不支持临时密码')
-    const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-    return ok(digits)
+    return ok(secureDigits(8))
   })
 
   api.post('/qmto/other/getLockTempPassword', (ctx) => {
     const userId = needUser(ctx)
     const l = byId(String(ctx.body?.id ?? ''))
     if (!l || !member(l, userId)) return fail('锁不存在')
-    if (member(l, userId) === 2) return fail('租客无法获取蓝牙密钥')
-    const key = 'BK' + Math.random().toString(16).slice(2, 12).toUpperCase().padEnd(10, '0')
-    bluetoothKeys.set(key, l.id)
+    if (member(l, userId) === RELATION.tenant) return fail('租客无法获取蓝牙密钥')
+    needRelation(ctx, l.members, [RELATION.landlord, RELATION.manager, RELATION.proxy])
+    const key = 'BK' + secureKey(8).toUpperCase()
+    bluetoothKeys.put(key, l.id)
     return ok(key)
   })
 
@@ -360,13 +397,7 @@ export default function register(api: Api): void {
     return ok({ keyInformation: l.keyInformation, lockLogId: row.id })
   })
 
-  api.post('/qmto/other/callTempPasswordOpenLockLog', (ctx) => {
-    needUser(ctx)
-    const row = logs.find((r) => r.id === Number(ctx.body?.id))
-    if (!row) return fail('开锁记录不存在')
-    row.openLockResult = String(ctx.body?.openLockResult ?? '')
-    return ok()
-  })
+  api.post('/qmto/other/callTempPasswordOpenLockLog', completeLog)
 
   // ---- maintenance reports after unlocking ----------------------------------------------------
 
@@ -376,20 +407,32 @@ export default function register(api: Api): void {
     return ok(api.shared.lockVersion?.[l.id] ?? { isUpdateVersion: false })
   })
 
+  // The credentials after a firmware upgrade: written by whoever may maintain the lock.
   api.put('/qmto/lock/key', (ctx) => {
-    const l = visibleLock(ctx, String(ctx.body?.id ?? ''))
+    const l = maintainedLock(ctx, String(ctx.body?.id ?? ''))
     if ('code' in l) return l
-    if (typeof ctx.body?.keyInformation === 'string') l.keyInformation = ctx.body.keyInformation
+    const text = ctx.body?.keyInformation
+    if (typeof text !== 'string' || !isJsonObject(text)) return fail('钥匙信息格式错误')
+    l.keyInformation = text
     return ok()
   })
 
   api.put('/qmto/lock/E2_upgrade/:id', (ctx) => {
-    const l = visibleLock(ctx, ctx.params.id)
+    const l = maintainedLock(ctx, ctx.params.id)
     return 'code' in l ? l : ok()
   })
 
   api.post('/qmto/other/e2_password_back', (ctx) => {
-    const l = visibleLock(ctx, String(ctx.body?.lockId ?? ''))
+    const l = maintainedLock(ctx, String(ctx.body?.lockId ?? ''))
     return 'code' in l ? l : ok()
   })
+}
+
+function isJsonObject(text: string): boolean {
+  try {
+    const v = JSON.parse(text)
+    return !!v && typeof v === 'object' && !Array.isArray(v)
+  } catch {
+    return false
+  }
 }

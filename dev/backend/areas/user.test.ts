@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { startStandIn, type StandIn } from '../server.ts'
+import { startWithHooks } from '../testHooks.ts'
 import { drawCaptcha } from './user.ts'
 import { userByPhone } from '../users.ts'
 
-let s: StandIn
+let s: Awaited<ReturnType<typeof startWithHooks>>
 let cookie = ''
 
 beforeAll(async () => {
-  s = await startStandIn({ quiet: true })
+  s = await startWithHooks()
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  await fetch(s.url + '/__test/reset', { method: 'POST' })
+  await s.hook('reset')
   cookie = ''
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -88,7 +88,7 @@ describe('SMS sign-in', () => {
     expect(res.code).toBe(200)
     const info = await call('GET', '/getInfo', undefined, res.token)
     expect(info.user.phonenumber).toBe('13912345678')
-    await fetch(s.url + '/__test/reset', { method: 'POST' })
+    await s.hook('reset')
     expect(userByPhone('13912345678')).toBeUndefined()
   })
 

@@ -237,6 +237,8 @@ export default function register(api: Api): void {
     const answer = typeof api.shared.fixedCaptcha === 'string' ? api.shared.fixedCaptcha : digits(4)
     const key = cookieOf(ctx, CAPTCHA_COOKIE) ?? randomBytes(12).toString('hex')
     st().phonePictures.set(key, { answer, until: Date.now() + CAPTCHA_TTL_MS })
+    // as with SMS codes, the developer reads the picture's answer here
+    if (!api.shared.quiet) console.log(`[stand-in] 图片验证码（短信登录页）: ${answer}`)
     return raw({
       headers: { 'set-cookie': `${CAPTCHA_COOKIE}=${key}; Path=/; HttpOnly; SameSite=Strict` },
       body: ok(undefined, { img: drawCaptcha(answer).toString('base64') }),
@@ -257,6 +259,7 @@ export default function register(api: Api): void {
     }
     const uuid = randomUUID()
     st().pictures.set(uuid, { answer, until: Date.now() + CAPTCHA_TTL_MS })
+    if (!api.shared.quiet) console.log(`[stand-in] 图片验证码（密码登录页）: ${text} 答案 ${answer}`)
     return ok(undefined, { img: drawCaptcha(text, 130, 40).toString('base64'), uuid, captchaEnabled: true })
   })
 

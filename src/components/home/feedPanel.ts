@@ -5,6 +5,8 @@ import { onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo, showToast, switchTab } from '@/runtime'
 import { findRoute } from '@/config/routes'
 import { productList } from '@/config/home'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
 import { parseUrl } from '@/runtime/url'
 import { codeOf } from '@/utils/request'
 import { endRules, failRules, usePagedList, type PagedStatus } from '@/composables/usePagedList'
@@ -12,11 +14,7 @@ import { listArticle, listCarousel, type ArticleRow, type CarouselSlide } from '
 
 export type FeedStatus = PagedStatus
 
-export const FEED_FOOTER: Record<FeedStatus, string> = {
-  loading: '努力加载中',
-  loadmore: '轻轻上拉',
-  nomore: '实在没有了',
-}
+export { FEED_FOOTER } from '@/config/home'
 
 export const ARTICLE_PAGE_SIZE = 10
 
@@ -26,8 +24,10 @@ export interface FeedPanelProps {
 
 export type FeedPanelEmit = (e: 'update:status', status: FeedStatus) => void
 
+const log = createLogger('home')
+
 function warn(what: string, e: unknown): void {
-  console.warn(`[home] ${what}:`, typeof e === 'string' ? e : (e as Error)?.message ?? 'failed')
+  log.warn(what, loggableFailure(e))
 }
 
 export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {

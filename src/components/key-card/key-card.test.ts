@@ -8,7 +8,7 @@ import { setLockVendor } from '@/platform/lockVendor'
 import type { SimulatedE3World } from '@/platform/lockVendor/simulated'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedStats } from '@/platform/stats'
-import { simulatedUnlockGates } from '@/platform/unlockGates'
+import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedMiniProgram } from '@/platform/miniProgram'
 import { simulatedPrivacy } from '@/platform/privacy'
 import { simulatedSystem } from '@/platform/system'
@@ -21,6 +21,7 @@ import { useAuthStore } from '@/store/auth'
 import type { Lock, UnlockGrant } from '@/types/lock'
 import { demoLocks, simLockFor } from '../../../dev/demo/locks'
 import { buildDemoE3World, demoE3Lock, keyInformationText } from '../../../dev/demo/locksE3'
+import { cacheCredentials } from '@/features/unlock/credentialCache'
 import KeyCard from './key-card.vue'
 
 // Vant's style sheets are for the browser; the component test needs none.
@@ -45,8 +46,8 @@ vi.mock('@/api/lock', async (orig) => ({
 vi.mock('@/api/orther', async (orig) => ({ ...(await orig<typeof import('@/api/orther')>()), lockInfoPassBack: vi.fn() }))
 vi.mock('@/api/house', () => ({ temp_cipher: vi.fn() }))
 // the real drivers against the simulated locks, with each call written into the log
-vi.mock('./drivers', async (orig) => {
-  const real = await orig<typeof import('./drivers')>()
+vi.mock('@/features/unlock/drivers', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/drivers')>()
   return {
     ...real,
     loadDriver: async (model: unknown) => {
@@ -60,13 +61,13 @@ vi.mock('./drivers', async (orig) => {
   }
 })
 // the maintenance after unlocking has its own tests; here only its start is seen
-vi.mock('./followUp', async (orig) => {
-  const real = await orig<typeof import('./followUp')>()
+vi.mock('@/features/unlock/followUp', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/followUp')>()
   const start = async (ctx: { kind: string }) => { log.push('followUp:' + ctx.kind) }
   return { ...real, startFollowUp: start, useFollowUp: () => ({ start }) }
 })
-vi.mock('./dialogQueue', async (orig) => {
-  const real = await orig<typeof import('./dialogQueue')>()
+vi.mock('@/features/unlock/dialogQueue', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/dialogQueue')>()
   return { queueModal: (o: { title?: string; content?: string }) => { log.push('modal:' + (o.title || o.content)); return real.queueModal(o) } }
 })
 
@@ -109,9 +110,9 @@ const mounted: VueWrapper[] = []
 // The drivers and the maintenance code load on demand; have them loaded before
 // the fake clock runs, so a slow first import never outlasts a test's time.
 beforeAll(async () => {
-  const { loadDriver } = await import('./drivers')
+  const { loadDriver } = await import('@/features/unlock/drivers')
   await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
-  await import('./maintenance')
+  await import('@/features/unlock/maintenance')
 })
 
 beforeEach(() => {
@@ -329,7 +330,6 @@ describe('answers that stop the attempt', () => {
   })
 
   it.each([
-    ['500 with another text', () => vi.mocked(openLock).mockResolvedValueOnce({ code: 500, msg: '系统繁忙', data: null as never })],
     ['a rejection', () => vi.mocked(openLock).mockRejectedValueOnce('网络异常')],
   ])('%s goes offline: with nothing cached, "网络请求失败" without a count', async (_n, answer) => {
     answer()
@@ -370,7 +370,7 @@ describe('failures, the cancel and the guide', () => {
     vi.mocked(openLock).mockImplementation(async () => ({ code: 200, msg: '', data: grantOf(model) }))
   }
 
-  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide: %s', async (model, guide) => {
+  it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide (with a keypad password: %s)', async (model, keypad) => {
     failEvery(model)
     const item = lockOf(model)
     const w = card(item)
@@ -378,22 +378,25 @@ describe('failures, the cancel and the guide', () => {
     for (let i = 1; i <= 2; i++) {
       await attempt(w, item)
       expect(vmOf(w).state.showGetPwdGuide).toBe(false)
-      // a failed attempt here is retried, not left
-      expect(closeButton()).toBeNull()
+      // a failed attempt may be retried or left
+      expect(closeButton()).not.toBeNull()
     }
     await attempt(w, item)
     expect(vmOf(w).state.openLockFailedTimes).toBe(3)
-    expect(vmOf(w).state.showGetPwdGuide).toBe(guide)
-    expect(closeButton() !== null).toBe(guide)
+    expect(vmOf(w).state.showGetPwdGuide).toBe(true)
+    expect(closeButton()).not.toBeNull()
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail', 'onUnlock_fail', 'onUnlock_fail'])
-    if (guide) {
+    document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
+    if (keypad) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })
       expect(popupText()).toContain('48213597#')
       expect(testFeedback().modals.filter((m) => m.title === '48213597#')).toHaveLength(0)
-      document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
-      expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
     } else {
+      // no keypad: no password to fetch or show, the way to help and out stays
       expect(vi.mocked(temp_cipher)).not.toHaveBeenCalled()
+      expect(popupText()).not.toContain('#')
+      expect(document.body.querySelector('[data-test=guide-no-keypad]')).not.toBeNull()
     }
   })
 
@@ -465,14 +468,143 @@ describe('failures, the cancel and the guide', () => {
   })
 
   it('a progress ticker counts to 99 at most and never shows 100 by itself', async () => {
-    vi.mocked(openLock).mockImplementation(() => new Promise(() => {}))
-    const item = lockOf('E1')
+    // an E3 unlock the plug-in never answers runs for its 10 s
+    world.hangNext('unlock')
+    vi.mocked(openLock).mockResolvedValue({ code: 200, msg: '', data: grantOf('E3') })
+    const item = lockOf('E3')
     const w = card(item)
     void vmOf(w).openDoor(item)
     await vi.advanceTimersByTimeAsync(1050)
     expect(vmOf(w).state.openLockProcess).toBe(10)
-    await vi.advanceTimersByTimeAsync(20000)
+    await vi.advanceTimersByTimeAsync(8900)
     expect(vmOf(w).state.openLockProcess).toBe(99)
+  })
+})
+
+describe('only a request without an answer goes offline; the back end\'s word is final', () => {
+  /** Settles the unlock request as the request layer does: the HTTP status is heard first, when an answer came. */
+  function answer(status: number | undefined, settle: 'resolve' | 'reject' | 'hang', body?: unknown) {
+    vi.mocked(openLock).mockImplementation(((_id: unknown, answered?: (s: number) => void) => {
+      if (status !== undefined) answered?.(status)
+      if (settle === 'hang') return new Promise(() => {})
+      return settle === 'resolve' ? Promise.resolve(body) : Promise.reject(body)
+    }) as never)
+  }
+  /** what an earlier online unlock left on the phone */
+  const keep = (model: Model) => cacheCredentials(1, lockOf(model).id, demo(model).keyInformation)
+  const reason = () => document.body.querySelector('[data-test=failure-reason]')?.textContent
+  const closeControl = () => document.body.querySelector('[data-test=close]')
+
+  it.each<[string, number | undefined, 'resolve' | 'reject' | 'hang', unknown]>([
+    ['a transport failure', undefined, 'reject', '网络异常'],
+    ['the 8 s time-out', undefined, 'hang', undefined],
+    ['502', 502, 'reject', '<html>Bad Gateway</html>'],
+    ['503', 503, 'reject', { code: 503, msg: 'Service Unavailable' }],
+    ['504', 504, 'reject', ''],
+    ['a body that is no envelope', 200, 'reject', '<html>captive portal</html>'],
+  ])('%s: the cached credentials open the lock', async (_n, status, settle, body) => {
+    await keep('E1')
+    answer(status, settle, body)
+    const item = lockOf('E1')
+    const w = card(item)
+    const asked = Date.now()
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    expect(reports()[0].data).toMatchObject({ 开锁结果: '开锁成功', 开锁方式: '离线开锁' })
+    // the 8 s (the card's own guard is a little longer than the request's), then the
+    // lock's own waits: search, connect, the slices, 1000 ms after the last write
+    if (settle === 'hang') expect(Date.now() - asked).toBeLessThan(8500 + 4000)
+    expect(successEvents(w)).toHaveLength(0)
+  })
+
+  it.each<[string, number, 'resolve' | 'reject', object, string]>([
+    ['401', 200, 'reject', { code: 401, msg: '' }, '请点击下方按钮重试开锁'],
+    ['403', 200, 'reject', { code: 403, msg: '无权限操作' }, '无权限操作'],
+    ['您没有该锁的开锁权限', 200, 'resolve', { code: 500, msg: '您没有该锁的开锁权限' }, '您没有该锁的开锁权限'],
+    ['该锁已被删除', 200, 'resolve', { code: 500, msg: '该锁已被删除' }, '该锁已被删除'],
+    ['租约已终止', 200, 'resolve', { code: 500, msg: '租约已终止' }, '租约已终止'],
+    ['房屋出租中，非租客无法开锁', 200, 'resolve', { code: 500, msg: '房屋出租中，非租客无法开锁' }, '房屋出租中，非租客无法开锁'],
+    ['请先到个人中心进行实名认证', 200, 'resolve', { code: 500, msg: '请先到个人中心进行实名认证' }, '请先到个人中心进行实名认证'],
+    ['an unknown text', 200, 'resolve', { code: 500, msg: '系统繁忙' }, '系统繁忙'],
+    ['an envelope with HTTP 500', 500, 'reject', { code: 500, msg: '服务异常' }, '服务异常'],
+    ['an envelope without a text', 200, 'resolve', { code: 201 }, '开锁请求被拒绝（201）'],
+  ])('%s: final, nothing is opened, the popup shows why and can be closed', async (_n, status, settle, body, line) => {
+    await keep('E1')
+    answer(status, settle, body)
+    const item = lockOf('E1')
+    const w = card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(-1)
+    expect(log).not.toContain('setAndConnect')
+    expect(sim.writes).toHaveLength(0)
+    expect(testFeedback().modals.map((m) => m.title)).not.toContain('离线开锁失败')
+    expect(testFeedback().toasts.map((t) => t.title)).not.toContain('网络请求失败')
+    expect(vmOf(w).state.openLockFailedTimes).toBe(0)
+    expect(reports()).toHaveLength(0)
+    expect(reason()).toBe(line)
+    expect(closeControl()).not.toBeNull()
+    ;(closeControl() as HTMLElement).click()
+    await nextTick()
+    expect(vmOf(w).state.showPopup).toBe(false)
+  })
+
+  it('an answer that comes after the 8 s changes nothing', async () => {
+    await keep('E1')
+    let late!: (v: unknown) => void
+    vi.mocked(openLock).mockImplementation((() => new Promise((r) => { late = r })) as never)
+    const item = lockOf('E1')
+    const w = card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    const writes = sim.writes.length
+    log.length = 0
+    late({ code: 200, msg: '', data: grantOf('E1') })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(log).toEqual([])
+    expect(sim.writes.length).toBe(writes)
+    expect(vi.mocked(lockInfoPassBack)).not.toHaveBeenCalled()
+    expect(successEvents(w)).toHaveLength(0)
+    expect(reports()).toHaveLength(1)
+  })
+})
+
+describe('one unlock at a time, and what the card takes from the lock', () => {
+  it('two cards tapped in one tick: the second tap is ignored; once the first ends the second opens', async () => {
+    vi.mocked(openLock).mockImplementation((async (id: unknown) =>
+      ({ code: 200, msg: '', data: grantOf(id === lockOf('E2').id ? 'E2' : 'E1') })) as never)
+    const a = card(lockOf('E1'))
+    const b = card(lockOf('E2'))
+    ;(a.find('[data-test=unlock]').element as HTMLElement).click()
+    ;(b.find('[data-test=unlock]').element as HTMLElement).click()
+    for (let t = 0; vmOf(a).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vi.mocked(openLock)).toHaveBeenCalledTimes(1)
+    expect(vmOf(b).state.showPopup).toBe(false)
+    expect(log.filter((l) => l === 'setAndConnect')).toHaveLength(1)
+
+    ;(b.find('[data-test=unlock]').element as HTMLElement).click()
+    for (let t = 0; vmOf(b).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    expect(vmOf(b).state.openLockProcess).toBe(100)
+    expect(vi.mocked(openLock)).toHaveBeenCalledTimes(2)
+  })
+
+  it('a battery of 255 is no reading: not shown, not reported as 255, the host keeps the last good one', async () => {
+    sim = freshPhone('android')
+    for (const d of demoLocks) {
+      const p = simLockFor(d) as { battery: number }
+      if (d.model === 'E1') p.battery = 255
+      sim.add(p as never)
+    }
+    vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
+    const item = lockOf('E1')
+    const w = card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+    expect(successEvents(w)[0].lockInfo.power).toBe(-1)
+    expect(vi.mocked(lockInfoPassBack)).toHaveBeenCalledWith({ lockId: item.id, dumpEnergy: -1, signalIntensity: 100 })
+    expect(reports()[0].data['门锁电量']).not.toBe('255%')
+    expect(w.find('[data-test=battery]').text()).toBe('门锁电量50%')
+    expect(testFeedback().modals.map((m) => m.title)).not.toContain('请尽快更换电池')
   })
 })
 

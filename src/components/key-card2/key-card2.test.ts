@@ -7,7 +7,7 @@ import type { SimulatedCentral } from '@/platform/ble/simulated'
 import { setLockVendor } from '@/platform/lockVendor'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedStats } from '@/platform/stats'
-import { simulatedUnlockGates } from '@/platform/unlockGates'
+import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedSystem } from '@/platform/system'
 import { testFeedback } from '@/runtime/testFeedback'
 import { callTempPasswordOpenLockLog, openLockByTempPassword, userGetLockByTempPassword } from '@/api/lock'
@@ -31,8 +31,8 @@ vi.mock('@/api/lock', async (orig) => ({
 
 const { unloadable } = vi.hoisted(() => ({ unloadable: new Set<string>() }))
 // the real drivers, except a model whose code is made to fail loading
-vi.mock('@/components/key-card/drivers', async (orig) => {
-  const real = await orig<typeof import('@/components/key-card/drivers')>()
+vi.mock('@/features/unlock/drivers', async (orig) => {
+  const real = await orig<typeof import('@/features/unlock/drivers')>()
   return {
     ...real,
     loadDriver: async (model: unknown) => {
@@ -66,9 +66,9 @@ let w: VueWrapper | null = null
 // The drivers and the maintenance code load on demand; have them loaded before
 // the fake clock runs, so a slow first import never outlasts a test's time.
 beforeAll(async () => {
-  const { loadDriver } = await import('@/components/key-card/drivers')
+  const { loadDriver } = await import('@/features/unlock/drivers')
   await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
-  await import('@/components/key-card/maintenance')
+  await import('@/features/unlock/maintenance')
 })
 
 beforeEach(() => {

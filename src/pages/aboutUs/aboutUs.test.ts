@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { testFeedback } from '@/runtime/testFeedback'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedClipboard } from '@/platform/clipboard'
@@ -10,53 +10,60 @@ import { simulatedUrlScheme } from '@/platform/urlScheme'
 import { useAuthStore } from '@/store/auth'
 import { getToken } from '@/utils/auth'
 import { complaintEmail } from '@/config/about'
-import { fakeBackend, fire, freshPinia, nav, openPage, resetRuntimeMock } from '../login/pageTesting'
-import AboutPage from './aboutUs.vue'
 import { activateMenuItem, type MenuItem } from './menu'
 
-vi.mock('@/runtime', async (importOriginal) => (await import('../login/pageTesting')).mockRuntime(await importOriginal()))
+const ABOUT = '/pages/aboutUs/aboutUs'
+const HOME = '/pages/home/index'
+const WEB = '/pages/web/web'
+const WebStub = defineComponent({ name: 'WebStub', setup: () => () => h('div', { 'data-test': 'web-stub' }) })
 
-let wrapper: VueWrapper | null = null
-const fb = () => testFeedback()
+let app: MountedPage
+const fb = () => app.feedback
+/** The about page over the blank home tab; a signed-in session when a token is given. */
+async function open(token?: string) {
+  app = await mountPage(ABOUT, undefined, { pages: { [WEB]: WebStub }, install: () => { if (token) useAuthStore().SET_TOKEN(token) } })
+  return app
+}
 
 beforeEach(() => {
-  resetRuntimeMock()
   resetSimulatedStorage()
   resetSimulatedSecureStorage()
   simulatedClipboard.reset()
   simulatedUrlScheme.reset()
   simulatedSystem.reset()
   localStorage.removeItem('privacyAgreed')
-  freshPinia()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
 })
 
-function menu(text: string) {
-  const item = wrapper!.findAll('[data-test="menu-item"]').find((w) => w.text() === text)
+async function tapMenu(text: string) {
+  const item = screen.all('menu-item').find((e) => (e.textContent ?? '').trim() === text)
   if (!item) throw new Error('no menu entry ' + text)
-  return item
+  item.click()
+  await app.settle()
 }
+const switchOn = () => screen.el('consent')!.classList.contains('van-switch--on')
+const switchBusy = () => screen.el('consent')!.classList.contains('van-switch--loading')
 
 describe('about page', () => {
   it('shows the versions and the menu in order', async () => {
     simulatedSystem.version = { version: '1.8.5', versionCode: '185', resourceVersion: '1.8.6' }
-    wrapper = await openPage(AboutPage)
-    expect(wrapper.find('[data-test="versions"]').text()).toBe('基座版本：1.8.5 ｜ 资源版本：1.8.6')
-    expect(wrapper.findAll('[data-test="menu-item"]').map((w) => w.text())).toEqual([
+    await open()
+    expect(screen.text('versions')).toBe('基座版本：1.8.5 ｜ 资源版本：1.8.6')
+    expect(screen.texts('menu-item')).toEqual([
       '服务协议', '隐私政策', 'Dorelia管理有限公司儿童隐私政策', '微信公众号', '注销账号',
     ])
-    expect(wrapper.text()).toContain('备案号：')
+    expect(app.opened.el.text()).toContain('备案号：')
   })
 
   it('opens the three agreements in the web page', async () => {
-    wrapper = await openPage(AboutPage)
-    for (const t of ['服务协议', '隐私政策', 'Dorelia管理有限公司儿童隐私政策']) await menu(t).trigger('click')
-    expect(nav.navigateTo.mock.calls.map((c) => decodeURIComponent(c[0].split('url=')[1]))).toEqual([
-      '/agreement/service.html', '/agreement/privacy.html', '/agreement/childrenPrivacy.html',
-    ])
+    await open()
+    const opened: string[] = []
+    for (const t of ['服务协议', '隐私政策', 'Dorelia管理有限公司儿童隐私政策']) {
+      await tapMenu(t)
+      expect(app.current()?.route).toBe(WEB)
+      opened.push(decodeURIComponent(app.current()!.query.url))
+      await app.tapBack()
+    }
+    expect(opened).toEqual(['/agreement/service.html', '/agreement/privacy.html', '/agreement/childrenPrivacy.html'])
   })
 
   describe('consent switch', () => {
@@ -65,78 +72,73 @@ describe('about page', () => {
       [false, '是否确认开启同意隐私政策'],
     ])('from %s: cancelling the dialog changes nothing; confirming flips switch and runtime', async (start, content) => {
       simulatedPrivacy.setAgreed(start)
-      wrapper = await openPage(AboutPage)
-      const sw = () => wrapper!.find('[data-test="consent"]')
-      expect(sw().classes('van-switch--on')).toBe(start)
+      await open()
+      expect(switchOn()).toBe(start)
 
-      await sw().trigger('click')
+      await screen.tap('consent')
       expect(fb().modals.at(-1)?.content).toBe(content)
-      expect(sw().classes('van-switch--loading')).toBe(true)
+      expect(switchBusy()).toBe(true)
       // the switch does not flip by itself
-      expect(sw().classes('van-switch--on')).toBe(start)
+      expect(switchOn()).toBe(start)
       fb().answerModal(false)
-      await flushPromises()
-      expect(sw().classes('van-switch--on')).toBe(start)
-      expect(sw().classes('van-switch--loading')).toBe(false)
+      await app.settle()
+      expect(switchOn()).toBe(start)
+      expect(switchBusy()).toBe(false)
       expect(simulatedPrivacy.isAgreed()).toBe(start)
 
-      await sw().trigger('click')
+      await screen.tap('consent')
       fb().answerModal(true)
-      await flushPromises()
-      expect(sw().classes('van-switch--on')).toBe(!start)
+      await app.settle()
+      expect(switchOn()).toBe(!start)
       expect(simulatedPrivacy.isAgreed()).toBe(!start)
     })
 
     it('mirrors the runtime at every show', async () => {
       simulatedPrivacy.setAgreed(true)
-      wrapper = await openPage(AboutPage)
+      await open()
       simulatedPrivacy.setAgreed(false)
-      await fire('show')
-      expect(wrapper.find('[data-test="consent"]').classes('van-switch--on')).toBe(false)
+      await app.appHide()
+      await app.appShow()
+      expect(switchOn()).toBe(false)
     })
   })
 
   it('copies the complaint address', async () => {
-    wrapper = await openPage(AboutPage)
-    await wrapper.find('[data-test="complaint"]').trigger('click')
-    await flushPromises()
+    await open()
+    await screen.tap('complaint')
     expect(simulatedClipboard.text).toBe(complaintEmail)
     expect(fb().lastToast()).toMatchObject({ title: '已复制举报邮箱', icon: 'none' })
   })
 
   describe('official account', () => {
     it('copies the name, then "去粘贴" opens WeChat; cancelling opens nothing', async () => {
-      wrapper = await openPage(AboutPage)
-      await menu('微信公众号').trigger('click')
-      await flushPromises()
+      await open()
+      await tapMenu('微信公众号')
       expect(simulatedClipboard.text).toBe('Vantelo')
       expect(fb().modals.at(-1)).toMatchObject({
         title: '获取成功', content: '请到微信搜索框中粘贴，搜索“Vantelo”关注公众号！', confirmText: '去粘贴',
       })
       fb().answerModal(false)
-      await flushPromises()
+      await app.settle()
       expect(simulatedUrlScheme.opened).toEqual([])
 
-      await menu('微信公众号').trigger('click')
-      await flushPromises()
+      await tapMenu('微信公众号')
       fb().answerModal(true)
-      await flushPromises()
+      await app.settle()
       expect(simulatedUrlScheme.opened).toEqual(['weixin://'])
     })
 
     it('a refused copy says "获取失败"; WeChat missing says so', async () => {
-      wrapper = await openPage(AboutPage)
+      await open()
       simulatedClipboard.refuse = true
-      await menu('微信公众号').trigger('click')
-      await flushPromises()
+      await tapMenu('微信公众号')
       expect(fb().lastToast()).toMatchObject({ title: '获取失败', icon: 'error' })
       expect(fb().modals).toHaveLength(0)
 
       simulatedClipboard.refuse = false
       simulatedUrlScheme.missing.add('weixin')
       fb().autoModal = true
-      await menu('微信公众号').trigger('click')
-      await flushPromises()
+      await tapMenu('微信公众号')
       expect(fb().lastToast()?.title).toBe('无法打开微信')
     })
   })
@@ -144,30 +146,28 @@ describe('about page', () => {
   describe('account deletion', () => {
     it('while signed out says "没有登录" and sends nothing', async () => {
       const be = fakeBackend()
-      wrapper = await openPage(AboutPage)
-      await menu('注销账号').trigger('click')
-      await flushPromises()
+      await open()
+      await tapMenu('注销账号')
       expect(fb().lastToast()).toMatchObject({ title: '没有登录', icon: 'error' })
       expect(fb().modals).toHaveLength(0)
       expect(be.calls).toHaveLength(0)
     })
 
-    it('confirmed and done: signs out, then "注销成功" is the last toast', async () => {
+    it('confirmed and done: signs out to the home tab, then "注销成功" is the last toast', async () => {
       const be = fakeBackend().on('POST', '/qmto/logout', () => ({ code: 200, msg: '操作成功' }))
-      useAuthStore().SET_TOKEN('tok-9')
-      wrapper = await openPage(AboutPage)
-      await menu('注销账号').trigger('click')
-      await flushPromises()
+      await open('tok-9')
+      await tapMenu('注销账号')
       expect(fb().modals.at(-1)).toMatchObject({
         title: '确定注销吗', content: '我们将在您确认注销后删除包含您提交的资料等所有账户信息，且无法恢复',
       })
       expect(be.calls).toHaveLength(0)
       fb().answerModal(true)
-      await flushPromises()
+      await app.settle()
       expect(be.callsTo('/qmto/logout')[0]).toMatchObject({ body: {}, headers: { authorization: 'tok-9' } })
       expect(getToken()).toBe('')
-      expect(nav.switchTab).toHaveBeenCalledWith('/pages/home/index')
+      expect(app.current()?.route).toBe(HOME)
       expect(fb().toasts.map((t) => t.title).slice(-2)).toEqual(['退出成功', '注销成功'])
+      expect(fb().loadingShown.at(-1)).toEqual({ title: '正在提交', mask: true })
       expect(fb().loadingVisible).toBe(false)
     })
 
@@ -176,25 +176,33 @@ describe('about page', () => {
       ['refused without a reason', { code: 500 }, '注销失败'],
     ])('%s: shows why and stays signed in', async (_n, answer, text) => {
       fakeBackend().on('POST', '/qmto/logout', () => answer)
-      useAuthStore().SET_TOKEN('tok-9')
-      wrapper = await openPage(AboutPage)
+      await open('tok-9')
       fb().autoModal = true
-      await menu('注销账号').trigger('click')
-      await flushPromises()
+      await tapMenu('注销账号')
       expect(fb().lastToast()).toMatchObject({ title: text, icon: 'none' })
       expect(getToken()).toBe('tok-9')
-      expect(nav.switchTab).not.toHaveBeenCalled()
+      expect(app.current()?.route).toBe(ABOUT)
     })
 
     it('cancelled: nothing is sent', async () => {
       const be = fakeBackend()
-      useAuthStore().SET_TOKEN('tok-9')
-      wrapper = await openPage(AboutPage)
+      await open('tok-9')
       fb().autoModal = false
-      await menu('注销账号').trigger('click')
-      await flushPromises()
+      await tapMenu('注销账号')
       expect(be.calls).toHaveLength(0)
       expect(getToken()).toBe('tok-9')
+    })
+
+    it('one deletion at a time: a second tap while the first is on its way sends nothing more', async () => {
+      const be = fakeBackend()
+      const held = be.hold('POST', '/qmto/logout', { code: 200 })
+      await open('tok-9')
+      fb().autoModal = true
+      await tapMenu('注销账号')
+      await tapMenu('注销账号')
+      await held.release()
+      expect(be.callsTo('/qmto/logout')).toHaveLength(1)
+      expect(fb().modals).toHaveLength(1)
     })
   })
 })
@@ -208,12 +216,13 @@ describe('menu entries', () => {
     ['an inherited name', { icon: '', text: 'a', function: 'constructor' }, '敬请期待', null],
     ['an argument that is not a whole number', { icon: '', text: 'a', function: 'run(alert(1))' }, '敬请期待', null],
     ['neither route nor action', { icon: '', text: 'a' }, '敬请期待', null],
-  ])('%s', (_n, item, toast, ran) => {
-    resetRuntimeMock()
+  ])('%s', async (_n, item, toast, ran) => {
+    await open()
     const run = vi.fn()
     activateMenuItem(item, { run })
+    await app.settle()
     expect(run.mock.calls[0] ?? null).toEqual(ran)
-    if (item.url) expect(nav.navigateTo).toHaveBeenCalledWith(item.url)
+    if (item.url) expect(app.stack().map((p) => p.route)).toEqual([HOME, ABOUT, item.url])
     if (toast) expect(fb().lastToast()).toMatchObject({ title: toast, icon: 'error' })
     else expect(fb().toasts).toHaveLength(0)
   })

@@ -7,7 +7,7 @@ import { scannerSim } from '@/platform/scanner'
 import { simulatedClipboard } from '@/platform/clipboard'
 import { PRINTER_MACHINE_CODE } from '@/config/installation'
 import type { Lock } from '@/types/lock'
-import { drop, fakeBackend, type FakeCall } from '../login/pageTesting'
+import { drop, fakeBackend, type FakeCall } from '@/runtime/testing'
 import AddLock from './addLock.vue'
 
 vi.mock('@/components/key-card/key-card.vue', async () => {

@@ -4,7 +4,7 @@ import { mountPage, type MountedPage } from '@/runtime/testing'
 import { useAuthStore } from '@/store/auth'
 import { scannerSim } from '@/platform/scanner'
 import type { Lock } from '@/types/lock'
-import { fakeBackend } from '../login/pageTesting'
+import { fakeBackend } from '@/runtime/testing'
 import ChangeLock from './changeLock.vue'
 
 vi.mock('@/components/key-card/key-card.vue', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/runtime/testing'
 import { activeRecord } from '@/runtime/pages'
@@ -93,6 +93,14 @@ const footer = () => el().find('[data-test="feed-footer"]')
 const titles = () => el().findAll('[data-test="article-title"]').map((t) => t.text())
 const tabButton = (name: string) => el().findAll('[data-test="switch-tab"]').find((b) => b.text() === name)!
 const articlePages = () => vi.mocked(listArticle).mock.calls.map((c) => c[0].pageNum)
+
+// The panels load when first shown; here they are ready before the first test
+// (the loading itself has its own test).
+beforeAll(async () => {
+  await import('@/components/home/Selected.vue')
+  await import('@/components/home/Recommend.vue')
+  await import('@/components/key-card/key-card.vue')
+})
 
 beforeEach(() => {
   vi.clearAllMocks()

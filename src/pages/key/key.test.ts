@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/runtime/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
+import { simulatedListStore } from '@/platform/listStore'
 import { getLockList } from '@/api/lock'
 import type { Lock } from '@/types/lock'
 
@@ -70,16 +71,58 @@ async function openKeys(who: { userId: number | string } | false = { userId: 7 }
 }
 
 const el = () => app.page().el
-const ids = () => el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-id'))
+const listSim = () => simulatedListStore
+const cardIds = () => el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-id'))
+/** The cards shown from the top of the list (the test helpers leave the body scrolled past its end). */
+async function ids() {
+  const body = activeRecord()!.scrollEl!
+  body.scrollTop = 0
+  body.dispatchEvent(new Event('scroll'))
+  // cards are measured once the scrolling has come to rest
+  await new Promise((r) => setTimeout(r, 180))
+  // each round measures the cards just mounted and may mount more
+  let before = -1
+  for (let i = 0; i < 20 && cardIds().length !== before; i++) {
+    before = cardIds().length
+    await app.settle()
+  }
+  return cardIds()
+}
 const footer = () => el().find('[data-test="footer"]')
 const queries = () => vi.mocked(getLockList).mock.calls.map((c) => c[0])
 const pages = () => queries().map((q) => q.pageNum)
-const kept = (userId: number | string) => storage.get<Lock[]>('keyList:' + userId)
+const kept = async (userId: number | string) => (listSim().names().includes('keyList:' + userId) ? listSim().read<Lock>('keyList:' + userId) : undefined)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(1000 + from + i))
+
+// The page body and the cards as the browser would lay them out: happy-dom
+// lays out nothing. Cards of height 0 all fit, so only the window's own test
+// gives them a real height.
+const layout = { body: 600, card: 20 }
+const own = (el: Element, name: string) => Object.getOwnPropertyDescriptor(el, name)
+let restoreLayout: () => void = () => {}
+beforeAll(() => {
+  const ch = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
+  const oh = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('vt-page__body') && !own(this, 'clientHeight') ? layout.body : ch.get!.call(this) },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('keys__row') ? layout.card : oh.get!.call(this) },
+  })
+  restoreLayout = () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', ch)
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', oh)
+  }
+})
+afterAll(() => restoreLayout())
 
 beforeEach(() => {
   vi.clearAllMocks()
   resetSimulatedStorage()
+  listSim().reset()
+  layout.card = 20
   backend(25)
 })
 
@@ -108,7 +151,7 @@ describe('key chain, loading and paging', () => {
     await openKeys()
     await app.scrollToBottom()
     expect(pages()).toEqual(asked)
-    expect(ids()).toEqual(range(1, Math.min(total, asked.length * 10)))
+    expect((await ids())).toEqual(range(1, Math.min(total, asked.length * 10)))
     expect(footer().attributes('data-status')).toBe(status)
     expect(footer().text()).toBe(text)
   })
@@ -121,16 +164,28 @@ describe('key chain, loading and paging', () => {
     expect(pages()).toEqual([1])
   })
 
-  it('every show and every pull-down starts again from page 1', async () => {
+  it('a show asks for page 1 again: unchanged, the rows and the place stay; changed, it replaces the list; a pull-down starts over', async () => {
     await openKeys()
     await app.scrollToBottom()
-    expect(ids()).toHaveLength(20)
+    expect(await ids()).toHaveLength(20)
+    const body = activeRecord()!.scrollEl!
+    body.scrollTop = 120
     await app.appHide()
     await app.appShow()
-    expect(ids()).toEqual(range(1, 10))
+    expect(pages()).toEqual([1, 2, 1])
+    expect(body.scrollTop).toBe(120)
+    expect(await ids()).toEqual(range(1, 20))
+    // the back end's list changed at its start: page 1 replaces what was held
+    vi.mocked(getLockList).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [lock(40), lock(1)], total: 2 })
+    await app.appHide()
+    await app.appShow()
+    expect(await ids()).toEqual(['1040', '1001'])
+    expect(footer().attributes('data-status')).toBe('nomore')
+    backend(25)
     await app.pullDown()
     expect(activeRecord()!.state.refreshing).toBe(false)
-    expect(pages()).toEqual([1, 2, 1, 1])
+    expect(pages()).toEqual([1, 2, 1, 1, 1])
+    expect(await ids()).toEqual(range(1, 10))
   })
 
   it('a failed page keeps the rows, stops the pull-down and asks for the same page next time', async () => {
@@ -138,16 +193,16 @@ describe('key chain, loading and paging', () => {
     const real = vi.mocked(getLockList).getMockImplementation()!
     vi.mocked(getLockList).mockRejectedValueOnce('网络异常').mockResolvedValueOnce({ code: 500, msg: '查询失败', data: undefined })
     await app.scrollToBottom()
-    expect(ids()).toEqual(range(1, 10))
+    expect((await ids())).toEqual(range(1, 10))
     expect(footer().attributes('data-status')).toBe('loadmore')
     await app.scrollToBottom(300)
     await app.scrollToBottom()
-    expect(ids()).toEqual(range(1, 10))
+    expect((await ids())).toEqual(range(1, 10))
     vi.mocked(getLockList).mockImplementation(real)
     await app.scrollToBottom(300)
     await app.scrollToBottom()
     expect(pages()).toEqual([1, 2, 2, 2])
-    expect(ids()).toEqual(range(1, 20))
+    expect((await ids())).toEqual(range(1, 20))
   })
 
   it('overlapping loads neither repeat nor mix rows, in the list or in what is kept', async () => {
@@ -163,8 +218,8 @@ describe('key chain, loading and paging', () => {
     await app.pullDown()
     late.resolve()
     await app.settle()
-    expect(ids()).toEqual(range(1, 10))
-    expect(kept(7)!.map((l) => l.id)).toEqual(range(1, 10))
+    expect((await ids())).toEqual(range(1, 10))
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 10))
   })
 })
 
@@ -215,28 +270,28 @@ describe('key chain, search and sort', () => {
     await el().find('[data-test="search-icon"]').trigger('click')
     await app.settle()
     expect(queries().at(-1)).toMatchObject({ pageNum: 1, address: '小区' })
-    expect(ids()).toHaveLength(10)
+    expect((await ids())).toHaveLength(10)
     await input.setValue('没有这个地址')
     await el().find('form').trigger('submit')
     await app.settle()
-    expect(ids()).toEqual([])
+    expect((await ids())).toEqual([])
     expect(footer().text()).toBe('没有更多钥匙了')
-    expect(kept(7)).toEqual([])
+    expect(await kept(7)).toEqual([])
   })
 })
 
 describe('key chain, the kept list', () => {
   it('is kept per user without credentials and PIN, and shown before the first answer', async () => {
     await openKeys({ userId: 7 })
-    expect(kept(7)).toHaveLength(10)
-    for (const row of kept(7)!) {
+    expect(await kept(7)).toHaveLength(10)
+    for (const row of (await kept(7))!) {
       expect(row).not.toHaveProperty('keyInformation')
       expect(row).not.toHaveProperty('password')
     }
     app.unmount()
     vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
     await openKeys({ userId: 7 })
-    expect(ids()).toEqual(range(1, 10))
+    expect((await ids())).toEqual(range(1, 10))
     expect(footer().attributes('data-status')).toBe('loading')
   })
 
@@ -245,13 +300,13 @@ describe('key chain, the kept list', () => {
     storage.set('keyList', [lock(3)])
     vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
     await openKeys({ userId: 8 })
-    expect(ids()).toEqual([])
+    expect((await ids())).toEqual([])
     // the old form, kept for nobody in particular and with credentials, is gone
     expect(storage.get('keyList')).toBeUndefined()
     app.unmount()
 
     await openKeys({ userId: 7 })
-    expect(ids()).toEqual(['1001', '1002'])
+    expect((await ids())).toEqual(['1001', '1002'])
     const auth = useAuthStore()
     auth.token = ''
     auth.userId = ''
@@ -259,11 +314,11 @@ describe('key chain, the kept list', () => {
     expect(el().find('[data-test="signed-out"]').exists()).toBe(true)
     auth.token = 'tok2'
     await app.settle()
-    expect(ids()).toEqual([])
+    expect((await ids())).toEqual([])
     auth.userId = 8
     await app.settle()
-    expect(ids()).toEqual([])
-    expect(kept(7)!.map((l) => l.id)).toEqual(['1001', '1002'])
+    expect((await ids())).toEqual([])
+    expect((await kept(7))!.map((l) => l.id)).toEqual(['1001', '1002'])
   })
 
   it('an answer for the previous account is dropped', async () => {
@@ -276,9 +331,9 @@ describe('key chain, the kept list', () => {
     await app.settle()
     first.resolve()
     await app.settle()
-    expect(ids()).toEqual(['1020'])
-    expect(kept(7)).toBeUndefined()
-    expect(kept(8)!.map((l) => l.id)).toEqual(['1020'])
+    expect((await ids())).toEqual(['1020'])
+    expect(await kept(7)).toBeUndefined()
+    expect((await kept(8))!.map((l) => l.id)).toEqual(['1020'])
   })
 
   it('an online unlock updates that row\'s battery; what is kept stays as loaded', async () => {
@@ -289,6 +344,86 @@ describe('key chain, the kept list', () => {
     expect(el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-power'))).toEqual(
       Array.from({ length: 10 }, (_, i) => (i === 2 ? '37' : '')),
     )
-    expect(kept(7)!.every((l) => l.power === undefined)).toBe(true)
+    expect((await kept(7))!.every((l) => l.power === undefined)).toBe(true)
+  })
+})
+
+describe('key chain, a long list', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => { const { keyInformation: _k, password: _p, ...row } = lock(i + 1); return row })
+
+  async function keep(userId: number, rows: object[]) {
+    for (let p = 0; p * 10 < rows.length; p++) await listSim().writePage('keyList:' + userId, p + 1, rows.slice(p * 10, p * 10 + 10))
+  }
+
+  it('1,000 kept rows show at once, with only the cards near the screen mounted; the place stays across a show', async () => {
+    layout.card = 150
+    await keep(7, many(1000))
+    vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
+    await openKeys()
+    await app.settle()
+    const mounted = cardIds()
+    expect(mounted[0]).toBe('1001')
+    // 600 px of screen, 150 px cards: four in view and a few either side
+    expect(mounted.length).toBeGreaterThan(3)
+    expect(mounted.length).toBeLessThanOrEqual(16)
+    // the list keeps the height of all its rows (unmeasured ones estimated), so the page scrolls as far
+    const height = Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
+    expect(height).toBeGreaterThanOrEqual(1000 * 150)
+
+    const body = activeRecord()!.scrollEl!
+    body.scrollTop = 500 * 150
+    body.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => setTimeout(r, 180))
+    await app.settle()
+    const there = cardIds()
+    // far down the list (cards not yet measured count at their estimate), one run of neighbours
+    expect(Number(there[0]) - 1000).toBeGreaterThan(400)
+    expect(there.map(Number)).toEqual(there.map((_, i) => Number(there[0]) + i))
+    expect(there.length).toBeLessThanOrEqual(16)
+
+    await app.appHide()
+    await app.appShow()
+    // the same cards in view (the offset may shift by what measuring the cards above changed)
+    expect(Math.abs(body.scrollTop - 500 * 150)).toBeLessThan(400)
+    expect(cardIds()).toEqual(there)
+  })
+
+  it('is written page by page, never the whole list again; a reload forgets the later pages', async () => {
+    backend(35)
+    await openKeys()
+    await app.scrollToBottom()
+    await app.scrollToBottom(300)
+    await app.scrollToBottom()
+    expect(pages()).toEqual([1, 2, 3])
+    expect(listSim().writes.map(({ page, rows }) => [page, rows])).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 30))
+    await app.pullDown()
+    expect(listSim().writes.at(-1)).toEqual({ list: 'keyList:7', page: 1, rows: 10, dropLater: true })
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 10))
+  })
+
+  it('a refused write says the list was not kept, until a later write goes through', async () => {
+    listSim().refuseWrites = true
+    await openKeys()
+    await app.settle()
+    expect(await ids()).toEqual(range(1, 10))
+    expect(el().find('[data-test="not-kept"]').text()).toBe('钥匙列表未能保存到本机')
+    listSim().refuseWrites = false
+    await app.scrollToBottom()
+    await app.settle()
+    expect(el().find('[data-test="not-kept"]').exists()).toBe(false)
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(11, 20))
+  })
+
+  it('a copy an older version kept in the key-value storage moves into the list store', async () => {
+    storage.set('keyList:7', [lock(1), lock(2)])
+    vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
+    await openKeys()
+    await app.settle()
+    expect(await ids()).toEqual(['1001', '1002'])
+    expect(storage.get('keyList:7')).toBeUndefined()
+    const moved = (await kept(7))!
+    expect(moved.map((l) => l.id)).toEqual(['1001', '1002'])
+    expect(moved.every((l) => !('keyInformation' in l) && !('password' in l))).toBe(true)
   })
 })

@@ -1,12 +1,16 @@
 // The last key list, kept per signed-in user so the key chain shows at once,
-// even before the back end answers. Rows are kept without their unlocking
-// credentials and administrator PIN; another account never reads them.
+// even before the back end answers. It is kept page by page in the long-list
+// store, so thousands of keys never mean writing the whole list out again.
+// Rows are kept without their unlocking credentials and administrator PIN;
+// another account never reads them.
 import { storage } from '@/platform/storage'
+import { listStore } from '@/platform/listStore'
 import type { Lock } from '@/types/lock'
 
 export const KEY_LIST_KEY = 'keyList'
 
-function keyOf(userId: unknown): string | null {
+/** The kept list's name for a user; null while nobody is known. */
+export function keyListName(userId: unknown): string | null {
   const user = userId === null || userId === undefined ? '' : String(userId)
   return user ? KEY_LIST_KEY + ':' + encodeURIComponent(user) : null
 }
@@ -17,27 +21,51 @@ export function cacheableRow(row: Lock): Lock {
   return rest as Lock
 }
 
-export function readKeyList(userId: unknown): Lock[] {
-  const key = keyOf(userId)
-  if (!key) return []
-  let v: unknown
+/** The user's kept rows; empty when none are kept or the store cannot be read. */
+export async function readKeyList(userId: unknown): Promise<Lock[]> {
+  const name = keyListName(userId)
+  if (!name) return []
+  let rows: unknown[] = []
   try {
-    v = storage.get(key)
+    rows = await listStore.read<unknown>(name)
+  } catch {
+    // nothing readable: the list starts empty and is filled from the back end
+  }
+  if (!rows.length) rows = await movedFromOldCopy(name)
+  return rows.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+}
+
+/** The copy an older form kept in the key-value storage, moved into the long-list store. */
+async function movedFromOldCopy(name: string): Promise<unknown[]> {
+  let old: unknown
+  try {
+    old = storage.get(name)
   } catch {
     return []
   }
-  if (!Array.isArray(v)) return []
-  return v.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+  if (!Array.isArray(old)) return []
+  const rows = old.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+  try {
+    for (let i = 0; i * OLD_PAGE < rows.length || i === 0; i++) {
+      await listStore.writePage(name, i + 1, rows.slice(i * OLD_PAGE, (i + 1) * OLD_PAGE), { dropLater: true })
+    }
+    storage.remove(name)
+  } catch {
+    // not moved this time: the old copy stays and is tried again next opening
+  }
+  return rows
 }
 
-export function writeKeyList(userId: unknown, list: readonly Lock[]): void {
-  const key = keyOf(userId)
-  if (!key) return
-  try {
-    storage.set(key, list.map(cacheableRow))
-  } catch (e) {
-    console.warn('[key] key list not kept:', (e as Error)?.name ?? 'error')
-  }
+const OLD_PAGE = 10
+
+/**
+ * Keeps one page of the user's list; `last` forgets the pages after it. Rejects
+ * when the store refuses the write.
+ */
+export async function writeKeyPage(userId: unknown, page: number, rows: readonly Lock[], last: boolean): Promise<void> {
+  const name = keyListName(userId)
+  if (!name) return
+  await listStore.writePage(name, page, rows.map(cacheableRow), { dropLater: last })
 }
 
 /**

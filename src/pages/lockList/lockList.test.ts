@@ -4,7 +4,7 @@ import { useAuthStore } from '@/store/auth'
 import { scannerSim } from '@/platform/scanner'
 import type { House } from '@/types/house'
 import type { Lock } from '@/types/lock'
-import { fakeBackend } from '../login/pageTesting'
+import { fakeBackend } from '@/runtime/testing'
 import LockList from './lockList.vue'
 import HouseAddLock from '../houseAddLock/houseAddLock.vue'
 

@@ -7,7 +7,7 @@ import { navigateTo } from '@/runtime'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { useAuthStore } from '@/store/auth'
-import { fakeBackend } from './pageTesting'
+import { fakeBackend } from '@/runtime/testing'
 
 const OPENER = '/pages/aboutUs/aboutUs'
 const Opener = defineComponent({ name: 'Opener', setup: () => () => h('div', { class: 'opener' }) })
@@ -40,6 +40,8 @@ beforeEach(async () => {
   resetSimulatedStorage()
   resetSimulatedSecureStorage()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  // before any page opens: the sign-in page asks for its picture at once
+  backend()
   app = await mountApp({ url: OPENER, stubTabs: true, pages: { [OPENER]: Opener } })
   await navigateTo('/pages/login/login')
   await app.settle()
@@ -50,7 +52,6 @@ afterEach(() => {
 
 describe('signing in on the page stack', () => {
   it('by SMS code goes back two pages, to the opener', async () => {
-    backend()
     const below = routes().slice(0, -1)
     expect(below.at(-1)).toBe(OPENER)
     await type('mobile', '13800000008')
@@ -69,7 +70,6 @@ describe('signing in on the page stack', () => {
   })
 
   it('by password after switching pages goes back one page, to the opener', async () => {
-    backend()
     const below = routes().slice(0, -1)
     await tap('to-password')
     expect(routes()).toEqual([...below, '/pages/loginByUsername/loginByUsername'])

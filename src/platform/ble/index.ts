@@ -2,20 +2,30 @@
 // test (the demo build's locks match what the stand-in back end issues), real otherwise.
 // A demo build made with VITE_REAL_BLE=1 keeps everything else simulated but talks
 // to locks through the real central (Web Bluetooth in the browser).
-import { simulated } from '@/platform/mode'
+import { loadSimulated, notReady } from '../select'
 import { CapacitorCentral } from './real'
-import { SimulatedCentral } from './simulated'
+import type { SimulatedCentral } from './simulated'
 import type { BleCentral } from './types'
 
 export * from './types'
 
-const realInDemo = import.meta.env.MODE === 'demo' && import.meta.env.VITE_REAL_BLE === '1'
-
 /** The simulated central, when this build runs one (tests set it up through this). */
-export const bleSim: SimulatedCentral | null = simulated && !realInDemo ? new SimulatedCentral('android') : null
+export let bleSim: SimulatedCentral | null = null
 
-export const ble: BleCentral = bleSim ?? new CapacitorCentral()
+/** The central of this build; the simulated one replaces it at start where this build runs one. */
+export let ble: BleCentral =
+  import.meta.env.MODE === 'test' || (import.meta.env.MODE === 'demo' && import.meta.env.VITE_REAL_BLE !== '1')
+    ? notReady('ble')
+    : new CapacitorCentral()
 
-if (bleSim && import.meta.env.MODE === 'demo') {
-  bleSim.whenReady(import('../../../dev/demo/locks').then((m) => { m.buildDemoWorld(bleSim) }))
+if (import.meta.env.MODE === 'test' || (import.meta.env.MODE === 'demo' && import.meta.env.VITE_REAL_BLE !== '1')) {
+  loadSimulated(import('./simulated'), (m) => {
+    const sim = new m.SimulatedCentral('android')
+    ble = bleSim = sim
+    if (import.meta.env.MODE === 'demo') {
+      const world = import('../../../dev/demo/locks')
+      loadSimulated(world, (d) => { d.buildDemoWorld(sim) })
+      sim.whenReady(world.then(() => {}))
+    }
+  })
 }

@@ -136,7 +136,7 @@ export class CapacitorCentral implements BleCentral {
 
   async openAdapter(): Promise<void> {
     await this.init()
-    let on = false
+    let on: boolean
     try { on = await BleClient.isEnabled() } catch { on = this.system === 'web' }
     if (!on) throw new BleError('adapter-off', 'Bluetooth is switched off')
   }

@@ -7,6 +7,9 @@ import {
   type BleConnectOptions, type BleDiscoveryHint, type BleFoundDevice, type BleSystem, type BleValueChange,
 } from './types'
 
+/** Marks this module in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-simulated-form:ble'
+
 export interface SimService {
   uuid: string
   characteristics: BleCharacteristic[]

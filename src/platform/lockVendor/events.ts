@@ -1,5 +1,9 @@
 // An event source for the plug-in answers that repeat (scan lists, upgrade progress).
 import type { EventStream } from './types'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
+
+const log = createLogger('lockVendor')
 
 export interface EventSource<T> {
   stream: EventStream<T>
@@ -27,7 +31,7 @@ export function createEventSource<T>(): EventSource<T> {
           l(event)
         } catch (e) {
           // one listener's fault must not starve the others
-          console.error('lockVendor listener failed', e instanceof Error ? e.message : '')
+          log.error('listener failed', loggableFailure(e))
         }
       }
     },

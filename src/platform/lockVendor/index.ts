@@ -3,19 +3,27 @@
 // issues), the native shell's plug-ins on a phone, and in the browser an
 // implementation whose every call fails with a clear reason.
 import { Capacitor } from '@capacitor/core'
-import { simulated } from '@/platform/mode'
+import { loadSimulated } from '../select'
 import { createBrowserLockVendor } from './browser'
 import { createNativeLockVendor } from './native'
-import { SimulatedE3World } from './simulated'
+import type { SimulatedE3World } from './simulated'
 import type { LockVendor } from './types'
 
 export * from './types'
 
 /** The simulated world, when this build runs one. */
-export const lockVendorSim: SimulatedE3World | null = simulated ? new SimulatedE3World() : null
+export let lockVendorSim: SimulatedE3World | null = null
 
-if (lockVendorSim && import.meta.env.MODE === 'demo') {
-  lockVendorSim.whenReady(import('../../../dev/demo/locksE3').then((m) => { m.buildDemoE3World(lockVendorSim) }))
+if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test') {
+  loadSimulated(import('./simulated'), (m) => {
+    const sim = new m.SimulatedE3World()
+    lockVendorSim = sim
+    if (import.meta.env.MODE === 'demo') {
+      const world = import('../../../dev/demo/locksE3')
+      loadSimulated(world, (d) => { d.buildDemoE3World(sim) })
+      sim.whenReady(world.then(() => {}))
+    }
+  })
 }
 
 let current: LockVendor | null = null

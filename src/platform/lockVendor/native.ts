@@ -13,6 +13,9 @@ import {
   type ScannedDevice, type UnlockAnswer, type UpgradeProgress, type VendorAnswer, type VendorPluginName,
   type VendorPlugins,
 } from './types'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('lockVendor')
 
 export const PLUGIN_MISSING_REASON = 'E3门锁插件未安装，请更新App后重试'
 export const PLUGIN_FAILED_REASON = 'E3门锁插件调用失败'
@@ -67,7 +70,7 @@ export function createNativeLockVendor(deps: NativeBridgeDeps = capacitorDeps): 
 
   function logFailure(plugin: string, method: string, e: unknown): void {
     // only the call's name and the bridge's message: options carry credentials
-    console.warn(`${plugin}.${method} failed`, messageOf(e))
+    log.warn(`${plugin}.${method} failed`, messageOf(e))
   }
 
   /** Invokes a method; `onData` sees every callback answer, `onError` bridge failures. */

@@ -11,6 +11,9 @@ import {
   type VendorPlugins, type DeviceAuthInfo,
 } from './types'
 
+/** Marks this module in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-simulated-form:lockVendor'
+
 export const SIM_NOT_CONNECTED = -100001
 export const SIM_AUTH_FAILED = -100002
 export const SIM_NO_SUCH_LOCK = -100004

@@ -3,6 +3,9 @@
 import { showActionSheet } from '@/runtime'
 import { ScanError, type CodeScanner } from './types'
 
+/** Marks this module in a build (a production build must contain none). */
+export const SIMULATED_FORM = 'vt-simulated-form:scanner'
+
 export type SimScanAnswer = string | { cancel: true } | { error: string }
 
 export class SimulatedScanner implements CodeScanner {

@@ -2,7 +2,7 @@
 // and its two times; the lock tells when it has opened.
 import { ble } from '@/platform/ble'
 import {
-  adapterOrFail, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, noticeModal,
+  adapterOrFail, batteryPercent, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, noticeModal,
   ruleFor, scanCode, settleOnce, startDiscovery, watchNotifications, withColons, writeChunk,
   type BleLockProfile, type ConnectResult, type FindRules, type KeyInformation, type UnlockResult,
 } from '@/utils/driver'
@@ -85,8 +85,10 @@ export function onUnlock(deviceId: string, info: KeyInformation): Promise<Unlock
 
   watchNotifications(once, deviceId, B1_PROFILE, (hex) => {
     if (hexHas(hex, '0250')) {
+      // a reading outside 0-100 is dropped: the last good one stays
       const level = hexByte(hex, 3)
-      if (!Number.isNaN(level)) power = level ^ x
+      const percent = Number.isNaN(level) ? -1 : batteryPercent(level ^ x)
+      if (percent >= 0) power = percent
     }
     if (hexHas(hex, '0251')) {
       stopOpenWait?.()

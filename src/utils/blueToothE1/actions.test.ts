@@ -85,6 +85,19 @@ describe('E1 unlock', () => {
     expect((await until(run)).value?.power).toBe(33)
   })
 
+  it('drops a battery reading outside 0-100: the last good one stays, none gives -1', async () => {
+    for (const [first, later, power] of [[40, 255, 40], [255, 255, -1]] as const) {
+      const { sim, lock } = world('android', first)
+      const { lockMac: id } = await settle(e1.setAndConnect({ lockMac: MAC }))
+      sim.writes.splice(0)
+      const run = watch(e1.onUnlock(id, { lockMac: MAC, bt_pwd: BT_PWD }))
+      while (sim.writes.length < 4) await vi.advanceTimersByTimeAsync(10)
+      await vi.advanceTimersByTimeAsync(300)
+      lock.send([0x62, 0x03, 0x00, 0x01, later])
+      expect((await until(run)).value?.power).toBe(power)
+    }
+  })
+
   it('a write without answer within 1000 ms fails the unlock', async () => {
     const { sim } = world()
     const { lockMac: id } = await settle(e1.setAndConnect({ lockMac: MAC }))

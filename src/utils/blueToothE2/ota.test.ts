@@ -212,6 +212,22 @@ describe('bleOTA', () => {
     expect(await outcome(p)).toEqual({ ok: false, error: { statusCode: -1, reason: '设备连接失败' } })
   })
 
+  it('ends when the lock stays silent for 30 s, and not before', async () => {
+    lockAt(MAC_A, { silent: true })
+    await loadFor(MAC_A, '0200')
+    const started = Date.now()
+    const r = await outcome(bleOTA(MAC_A, () => {}, '0200'))
+    expect(r).toEqual({ ok: false, error: { statusCode: -1, reason: '门锁无响应' } })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(30000)
+    expect(Date.now() - started).toBeLessThan(30000 + 1000)
+
+    // a lock that keeps answering is not cut off: a whole image takes its time
+    sim.reset('android')
+    lockAt(MAC_B)
+    await loadFor(MAC_B, '0200')
+    expect(await flash(MAC_B, '0200')).toEqual({ ok: true, value: '升级成功' })
+  })
+
   it('gives a second lock whose grant names another version its own image', async () => {
     const a = lockAt(MAC_A)
     const b = lockAt(MAC_B)

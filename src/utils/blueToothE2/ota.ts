@@ -185,6 +185,10 @@ export function writeFirmwareFrame(deviceId: string, bytes: Uint8Array): Promise
   return once.promise
 }
 
+/** A transfer that hears nothing from the lock this long has failed, so no mask waits for ever. */
+export const OTA_SILENCE_MS = 30000
+export const OTA_SILENT = '门锁无响应'
+
 export interface OtaProgress {
   /** number (from 1) of the block just sent */
   current: number
@@ -221,6 +225,9 @@ export function bleOTA(
     signal.addEventListener('abort', abort)
     once.onSettle(() => signal.removeEventListener('abort', abort))
   }
+  // every answer of the lock starts the wait again
+  const silent = () => once.reject(fail(OTA_SILENT))
+  let stopSilence = once.timer(OTA_SILENCE_MS, silent)
   const id = platformId(deviceId)
   once.onSettle(ble.onConnectionChange((c) => {
     if (!c.connected && sameId(c.deviceId, id)) once.reject(fail('设备连接失败'))
@@ -234,6 +241,8 @@ export function bleOTA(
 
   const onValue = (hex: string) => {
     if (once.settled || finishing) return
+    stopSilence()
+    stopSilence = once.timer(OTA_SILENCE_MS, silent)
     if (hex === '6202' || hexHas(hex, '62026202')) {
       // a ready notice once every block was taken asks for nothing
       if (index < frames.length) void send(index)

@@ -245,6 +245,21 @@ describe('onUnlock', () => {
     expect(testFeedback().lastToast()).toMatchObject({ title: '电机堵转[-31]', icon: 'none' })
     expect(lock.unlockCount).toBe(0)
   })
+
+  it('fails with "开锁操作超时" after 10 s when the plug-in never answers, like every driver', async () => {
+    await connected()
+    world.hangNext('unlock')
+    const p = onUnlock(MAC, { ...creds })
+    await expect(outcome(p, 9999)).rejects.toThrow('still pending')
+    expect(await outcome(p, 1)).toEqual({ ok: false, error: '开锁操作超时' })
+  })
+
+  it.each([[255, -1], [101, -1], [-3, -1], [100, 100], [0, 0]])('a reported battery of %s gives %s', async (reported, power) => {
+    await connected()
+    lock.power = reported
+    const r = await outcome(onUnlock(MAC, { ...creds }), 100)
+    expect(r.ok && r.value.power).toBe(power)
+  })
 })
 
 describe('administrator PIN', () => {

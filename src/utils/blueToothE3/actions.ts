@@ -10,11 +10,16 @@ import {
 import { base64ToBytes, bytesToBase64 } from '@/platform/util'
 import { showModal, showToast } from '@/runtime'
 import {
-  errorModal, failureText, openAdapter, settleOnce, startDiscovery, stopDiscovery,
+  DRIVER_FAILURE_FALLBACK, batteryPercent, errorModal, openAdapter, settleOnce, startDiscovery, stopDiscovery,
   type ConnectResult, type DriverKeyAction, type KeyDriver, type KeyInformation, type KeyOperationResult,
   type UnlockResult,
 } from '@/utils/driver'
+import { failureText as textOf } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
 import { convert, fillZero } from '@/utils/utils'
+
+const log = createLogger('E3 driver')
+const failureText = (e: unknown) => textOf(e, DRIVER_FAILURE_FALLBACK)
 
 /** Where a search stands: NON before any, SCAN while one runs, ADD once its add was handed on. */
 export const AddFlowState = { NON: 1, SCAN: 2, ADD: 3 } as const
@@ -30,6 +35,8 @@ const ADMIN_KEY = { vaildNumber: 255, validStartTime: 0, validEndTime: 429496729
 export const CANDIDATE_RSSI = -80
 export const SEARCH_TIMEOUT_MS = 5000
 export const CONNECT_TIMEOUT_MS = 10000
+/** Like every driver's unlock: a plug-in that never answers does not hold the door. */
+export const UNLOCK_TIMEOUT_MS = 10000
 export const FACE_SLICE_BYTES = 200
 const DEFAULT_PROTOCOL_VERSION = 32
 
@@ -256,20 +263,28 @@ export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
 }
 
 /** Unlocks the lock of `info` (the id is not needed: the plug-in addresses locks by MAC). */
-export async function onUnlock(_deviceId: string, info: KeyInformation): Promise<E3UnlockResult> {
+export function onUnlock(_deviceId: string, info: KeyInformation): Promise<E3UnlockResult> {
   const { lock } = plugins()
   const lockMac = macOf(info)
-  const answer = await ask(() => lock.unlock({ lockMac, synchronizeTime: true }))
-  if (answer.statusCode === 0) {
-    return {
-      lockMac,
-      unlockingDuration: 2,
-      ...answer,
-      power: typeof answer.power === 'number' ? answer.power : -1,
+  const once = settleOnce<E3UnlockResult>()
+  once.timer(UNLOCK_TIMEOUT_MS, () => once.reject('开锁操作超时'))
+  void ask(() => lock.unlock({ lockMac, synchronizeTime: true })).then((answer) => {
+    // an answer after the time-out changes nothing
+    if (once.settled) return
+    if (answer.statusCode === 0) {
+      once.resolve({
+        lockMac,
+        unlockingDuration: 2,
+        ...answer,
+        // a reading outside 0-100 is no reading
+        power: batteryPercent(answer.power),
+      })
+      return
     }
-  }
-  showToast({ title: `${answer.reason}[${answer.statusCode}]`, icon: 'none' })
-  throw '开锁过程失败'
+    showToast({ title: `${answer.reason}[${answer.statusCode}]`, icon: 'none' })
+    once.reject('开锁过程失败')
+  })
+  return once.promise
 }
 
 /** Hands the MAC to the plug-in's disconnect and returns at once; never fails. */
@@ -401,7 +416,7 @@ function report(cb: ((r: FaceUploadResult) => void) | undefined, r: FaceUploadRe
   try {
     cb?.(r)
   } catch (e) {
-    console.error('face upload callback failed', e instanceof Error ? e.message : '')
+    log.error('face upload callback failed:', e instanceof Error ? e.message : '')
   }
   return r
 }

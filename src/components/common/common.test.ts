@@ -1,0 +1,171 @@
+// The page kit's components: paged-list footer, date, month and range pickers, upload field.
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { testFeedback } from '@/runtime/testFeedback'
+import { drop, fakeBackend, reply, screen } from '@/runtime/testing'
+import PagedFooter from './PagedFooter.vue'
+import DateField from './DateField.vue'
+import DateRangeField from './DateRangeField.vue'
+import UploadField from './UploadField.vue'
+import { dateParts, dateText } from './dates'
+
+let w: VueWrapper | null = null
+afterEach(() => {
+  w?.unmount()
+  w = null
+  document.body.innerHTML = ''
+})
+
+/** Mounts a field with its model held by a parent, as a page does. */
+function withModel<T>(comp: unknown, initial: T, props: Record<string, unknown> = {}) {
+  const model = ref(initial)
+  const Host = defineComponent({
+    setup: () => () => h(comp as never, { ...props, modelValue: model.value, 'onUpdate:modelValue': (v: T) => { model.value = v } }),
+  })
+  w = mount(Host, { attachTo: document.body })
+  return model
+}
+
+describe('PagedFooter', () => {
+  it.each([
+    ['loadmore', {}, '上拉显示更多'],
+    ['loading', {}, '正在加载...'],
+    ['nomore', {}, '没有更多数据了'],
+    ['loading', { loading: '努力加载中' }, '努力加载中'],
+    ['nomore', { nomore: '没有更多钥匙了' }, '没有更多钥匙了'],
+  ] as const)('%s with texts %j reads %j', (status, texts, text) => {
+    w = mount(PagedFooter, { props: { status, texts } })
+    expect(w.get('[data-test="footer"]').text()).toBe(text)
+    expect(w.get('[data-test="footer"]').attributes('data-status')).toBe(status)
+    expect(w.find('.van-loading').exists()).toBe(status === 'loading')
+  })
+
+  it.each([
+    [0, 'nomore', true],
+    [0, 'loadmore', false],
+    [3, 'nomore', false],
+  ] as const)('with %i rows at %s the empty picture shows: %s', (count, status, empty) => {
+    w = mount(PagedFooter, { props: { status, count, empty: '暂无通知' } })
+    expect(w.find('[data-test="empty"]').exists()).toBe(empty)
+    expect(w.find('[data-test="footer"]').exists()).toBe(!empty)
+    if (empty) expect(w.text()).toContain('暂无通知')
+  })
+})
+
+describe('text dates', () => {
+  it.each([
+    ['2026-03-07', ['2026', '03', '07']],
+    ['2026-3-7', ['2026', '03', '07']],
+    ['2026-03', ['2026', '03']],
+    ['2026-02-30', null],
+    ['2026-13', null],
+    ['', null],
+    ['07/03/2026', null],
+  ])('%j reads as %j', (text, parts) => {
+    expect(dateParts(text)).toEqual(parts)
+  })
+  it('writes local dates', () => {
+    expect(dateText(new Date(2026, 0, 5))).toBe('2026-01-05')
+    expect(dateText(new Date(2026, 11, 31), 'month')).toBe('2026-12')
+  })
+})
+
+describe('date and month fields', () => {
+  it.each([
+    ['date', '2026-03-07', '选择日期', 3, '2026-03-07'],
+    ['month', '2025-11', '选择月份', 2, '2025-11'],
+  ] as const)('a %s field shows its model, opens on it and confirms the text form', async (kind, value, title, columns, confirmed) => {
+    const model = withModel<string>(DateField, value, { kind })
+    expect(screen.value('date-field')).toBe(value)
+    await screen.tap('date-field')
+    expect(screen.text('.van-picker__title')).toBe(title)
+    expect(screen.all('.van-picker-column')).toHaveLength(columns)
+    model.value = ''
+    await flushPromises()
+    await screen.tap('.van-picker__confirm')
+    expect(model.value).toBe(confirmed)
+  })
+
+  it('a model that is no date opens the picker on today instead of failing', async () => {
+    const model = withModel(DateField, '2026-13-45')
+    await screen.tap('date-field')
+    await screen.tap('.van-picker__confirm')
+    expect(model.value).toBe(dateText(new Date()))
+  })
+
+  it('a disabled field does not open', async () => {
+    withModel(DateField, '', { disabled: true })
+    await screen.tap('date-field')
+    expect(screen.exists('.van-picker__confirm')).toBe(false)
+  })
+})
+
+describe('date-range field', () => {
+  it('shows the range as "start 至 end" and confirms two text dates', async () => {
+    const model = withModel(DateRangeField, ['2026-12-01', '2026-12-03'], { min: '2026-11-01', max: '2026-12-31' })
+    expect(screen.value('range-field')).toBe('2026-12-01 至 2026-12-03')
+    await screen.tap('range-field')
+    const days = screen.all('.van-calendar__day').filter((d) => /^\d+$/.test((d.textContent ?? '').trim()))
+    const day = (month: number, n: number) => days.filter((d) => (d.textContent ?? '').trim() === String(n))[month]
+    day(1, 10).click()
+    day(1, 12).click()
+    await flushPromises()
+    await screen.tap('.van-calendar__confirm')
+    expect(model.value).toEqual(['2026-12-10', '2026-12-12'])
+  })
+
+  it('an empty range shows the placeholder', () => {
+    withModel(DateRangeField, [])
+    expect(screen.value('range-field')).toBe('')
+    expect(screen.attr('.van-field__control', 'placeholder')).toBe('请选择日期范围')
+  })
+})
+
+describe('upload field', () => {
+  const file = (name: string) => new File(['x'], name, { type: 'image/png' })
+  async function pick(...files: File[]) {
+    const input = screen.el('input[type="file"]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: files })
+    input.dispatchEvent(new Event('change'))
+    for (let i = 0; i < 10; i++) await flushPromises()
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+  }
+
+  it.each([
+    ['stored', { code: 200, data: '/profile/a.png' }, ['/profile/a.png'], null],
+    ['success without an address', { code: 200, data: '' }, [], '上传失败'],
+    ['refused with a reason', { code: 500, msg: '文件过大' }, [], '文件过大'],
+    ['refused without a reason', { code: 500 }, [], '上传失败'],
+    ['no answer', drop, [], '网络异常'],
+    ['a gateway page', reply(502, '<html>'), [], '网络异常'],
+  ])('%s', async (_n, answer, addresses, failure) => {
+    const be = fakeBackend().on('POST', '/common/upload', () => answer)
+    const model = withModel(UploadField, [] as string[], { url: '/common/upload' })
+    await pick(file('a.png'))
+    expect(be.callsTo('/common/upload')).toHaveLength(1)
+    expect(be.calls[0].body.name).toBe('file')
+    expect(model.value).toEqual(addresses)
+    if (failure) {
+      expect(screen.text('.van-uploader__preview')).toContain(failure)
+      expect(testFeedback().lastToast()?.title).toBe(failure)
+    } else {
+      expect(screen.exists('.van-uploader__mask')).toBe(false)
+    }
+  })
+
+  it('keeps to its count and says so; files go up one after another; a removed file leaves the model', async () => {
+    let n = 0
+    const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: `/f/${++n}.png` }))
+    const model = withModel(UploadField, ['/f/0.png'], { url: '/common/upload', maxCount: 3 })
+    await pick(file('a.png'), file('b.png'), file('c.png'))
+    expect(testFeedback().lastToast()?.title).toBe('最多上传3个文件')
+    expect(be.callsTo('/common/upload')).toHaveLength(2)
+    expect(model.value).toEqual(['/f/0.png', '/f/1.png', '/f/2.png'])
+    // the picker button goes once the field is full
+    expect(screen.el('.van-uploader__upload')?.style.display).toBe('none')
+    await screen.tap('.van-uploader__preview-delete')
+    expect(model.value).toEqual(['/f/1.png', '/f/2.png'])
+  })
+})

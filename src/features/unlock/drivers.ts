@@ -1,0 +1,40 @@
+// The lock driver of each model the app opens over Bluetooth. A driver is
+// loaded when an unlock needs it, so the cards draw without any of them.
+import type { KeyDriver, LockDriver } from '@/utils/driver'
+
+export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
+
+const byModel: Record<string, () => Promise<unknown>> = {
+  E1: () => import('@/utils/blueToothE1/actions'),
+  E2: () => import('@/utils/blueToothE2/actions'),
+  E3: () => import('@/utils/blueToothE3/actions'),
+  B1: () => import('@/utils/blueToothB1/actions'),
+}
+
+/** False for a model without a Bluetooth driver (E4, E5 and anything unknown). */
+export function hasDriver(model: unknown): model is string {
+  return typeof model === 'string' && Object.prototype.hasOwnProperty.call(byModel, model)
+}
+
+/**
+ * The model's driver, undefined for a model without one. Rejects when its
+ * code cannot be loaded; loading it again is cheap once it has been.
+ */
+export async function loadDriver(model: unknown): Promise<CardDriver | undefined> {
+  if (!hasDriver(model)) return undefined
+  return (await byModel[model]()) as CardDriver
+}
+
+/** Starts loading ahead of the attempt (at the tap); a failure shows up where the driver is awaited. */
+export function preloadDriver(model: unknown): void {
+  loadDriver(model).catch(() => {})
+}
+
+/**
+ * Loads every driver once the key chain or the home card shows: an unlock
+ * without the network must not need code it cannot fetch then. A failed load
+ * is tried again at the tap.
+ */
+export function preloadDrivers(): void {
+  for (const model of Object.keys(byModel)) preloadDriver(model)
+}

@@ -1,0 +1,21 @@
+// Alipay app payment with the order string the back end signed.
+// The native shell's plug-in arrives with the payment pages; a browser is refused.
+import { loadSimulated, notReady } from '../select'
+import { BrowserAlipayPayment } from './browser'
+import type { SimulatedAlipayPayment } from './simulated'
+import type { AlipayPayment } from './types'
+
+export * from './types'
+export * from './shared'
+export * from './browser'
+
+/** The form of this build; the simulated one replaces it at start where this build runs one. */
+export let alipay: AlipayPayment = import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test' ? notReady('alipay') : new BrowserAlipayPayment()
+
+/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+export let simulatedAlipay: SimulatedAlipayPayment
+
+// The demo build and tests: a browser cannot reach this service.
+if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test') {
+  loadSimulated(import('./simulated'), (m) => { alipay = simulatedAlipay = m.simulatedAlipay })
+}

@@ -1,0 +1,4 @@
+export interface Dialler {
+  /** opens the phone's dialler with the number; rejects a text that is no phone number */
+  dial(number: string): Promise<void>
+}

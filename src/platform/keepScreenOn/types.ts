@@ -1,0 +1,6 @@
+export interface KeepScreenOn {
+  /** keeps the screen from dimming until `allowSleep()`; rejects when the phone cannot */
+  keepOn(): Promise<void>
+  allowSleep(): Promise<void>
+  readonly active: boolean
+}

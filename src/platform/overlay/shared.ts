@@ -1,0 +1,3 @@
+import type { OverlayLength } from './types'
+
+export const px = (v: OverlayLength | undefined): string => (typeof v === 'number' ? `${v}px` : v ?? '')
