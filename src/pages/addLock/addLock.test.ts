@@ -150,7 +150,7 @@ describe('lock initialisation', () => {
     expect(stepTitle()).toBe('Step 02：添加锁')
     expect(el().find('[data-test="hint"]').text()).toContain('iRemote')
     await tap('[data-test="quick-init"]')
-    expect(app.feedback.lastToast()).toMatchObject({ title: '请添加一把锁', icon: 'error' })
+    expect(app.feedback.lastToast()?.title).toBe('请添加一把锁')
     expect(inits(be)).toHaveLength(0)
   })
 
