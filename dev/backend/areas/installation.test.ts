@@ -101,7 +101,10 @@ describe('installation area of the stand-in', () => {
     const found = await call('GET', '/qmto/house/list?pageNum=1&pageSize=10&address=' + encodeURIComponent('阳光花园'), t)
     expect(found.rows.map((h: { id: string }) => h.id)).toEqual(['h1', 'h7'])
     expect(found.rows[0]).toMatchObject({ leaseId: 'ls1', tenants: [{ realName: '王晓明' }], locks: [{ id: '1001' }] })
-    expect((await call('GET', '/qmto/house/list?pageNum=1&pageSize=10&address=', landlord())).code).toBe(403)
+    // anybody else sees only their own houses
+    const own = await call('GET', '/qmto/house/list?pageNum=1&pageSize=10&address=', s.api().issueToken(1))
+    expect(own.rows.map((h: { id: string }) => h.id)).toEqual(['h1', 'h2', 'h3', 'h4', 'h5', 'h6'])
+    expect((await call('GET', '/qmto/house/h7', s.api().issueToken(1))).code).toBe(500)
   })
 
   it('replaces an installed lock: the new one takes its house, members and terms', async () => {

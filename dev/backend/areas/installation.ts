@@ -1,12 +1,12 @@
 // Staff installation on the stand-in back end: initialising new locks, printing
 // their labels, binding locks to houses, one-key replacement, and the
 // administrator passwords of new locks (E5: pushed to the lock by the back end).
-// The staff's house list and house details live here as well.
+// The house list and house details live here as well: installers see every house.
 //
 // Lock records are the lock area's (api.shared.locks); new ones are added there.
 // Printed labels are kept in api.shared.printedLabels for the browser tests.
 import type { Api } from '../core.ts'
-import { fail, needPermission, ok, rows, secureDigits } from '../core.ts'
+import { fail, isInstaller, needPermission, needUser, ok, relationOf, rows, secureDigits } from '../core.ts'
 import { userById } from '../users.ts'
 import { dateText } from './lock.ts'
 import {
@@ -158,18 +158,21 @@ export default function register(api: Api): void {
 
   // ---- houses, as staff see them ------------------------------------------------------------
 
+  // installers see every house, anybody else the houses they belong to
   api.get('/qmto/house/list', (ctx) => {
-    needPermission(ctx, ADD)
+    const userId = needUser(ctx)
+    const all = isInstaller(userId)
     const q = (ctx.query.address ?? '').trim()
     const wanted = q && q !== 'null' ? q : ''
-    const list = houses().filter((h) => !wanted || fullAddress(h).includes(wanted) || h.id === wanted)
+    const list = houses().filter((h) => (all || relationOf(h.members, userId) !== undefined) && (!wanted || fullAddress(h).includes(wanted) || h.id === wanted))
     return rows(list.map(houseView), ctx.query)
   })
 
   api.get('/qmto/house/:id', (ctx) => {
-    needPermission(ctx, ADD)
+    const userId = needUser(ctx)
     const h = houseById(ctx.params.id)
-    return h ? ok(houseView(h)) : fail('房屋不存在')
+    if (!h || (!isInstaller(userId) && relationOf(h.members, userId) === undefined)) return fail('房屋不存在')
+    return ok(houseView(h))
   })
 
   // ---- initialisation ---------------------------------------------------------------------
