@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { createLogger } from '../src/utils/logger'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -28,6 +29,8 @@ export function launch(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 }
 
+const pageLog = createLogger('page')
+
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -37,7 +40,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  page.on('pageerror', (e) => pageLog.error('script error', e.message))
   return page
 }
 

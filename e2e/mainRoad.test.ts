@@ -228,7 +228,7 @@ describe('the main road, in Chromium on the demo build', () => {
     expect(await asked()).toBe(before)
   })
 
-  // last: the failure state offers only "重新开锁", so the popup stays open
+  // last: the refused popup is left open at the end (its "x" would close it)
   it('a refused lock shows its dialog and the failure state', async () => {
     await backend.override({ method: 'POST', path: '/qmto/openLock/2001', body: { code: 500, msg: '租约到期，无法开锁' } })
     const card = keyCard('翠湖苑8栋1单元602')

@@ -1,24 +1,15 @@
 // Every route of the table opens in the demo build, signed out, without a
 // script error. Pages that need a query or a session may leave again; what
 // counts is that they load and nothing breaks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { pageRoutes } from '../src/config/routes'
-import { appURL, launch, phonePage } from './helpers'
+import { appURL, usePhonePage } from './helpers'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhonePage()
 
 describe('route table in the browser', () => {
   it('opens every route', async () => {
-    const page = await phonePage(browser)
+    const page = phone.page
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`))
     const unopened: string[] = []

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, topPage, field, tabItem } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appURL, backend, field, snap, tabItem, topPage, usePhonePage } from './helpers'
 
-let browser: Browser
+const phone = usePhonePage()
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await backend.reset()
-  page = await phonePage(browser)
+beforeEach(() => {
+  page = phone.page
 })
 
 const tab = tabItem
@@ -38,6 +30,7 @@ async function signInBySms(p: Page, mobile: string): Promise<void> {
   await field(p, 'captcha').fill('4821')
   await topPage(p).locator('[data-test="agree"]').click()
   await topPage(p).locator('[data-test="send"]').click()
+  await p.getByText('验证码将通过短信发送至+86' + mobile).waitFor()
   await field(p, 'code').fill('135790')
   await topPage(p).locator('[data-test="login"]').click()
   await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
@@ -58,8 +51,7 @@ describe('the session in the browser', () => {
     await dialog.waitFor()
     await dialog.getByText('您的账号在其他地方登录了或长时间未操作，请重新登录。').waitFor()
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
-    await page.waitForTimeout(400)
-    await screenshot(page, 'session-expired')
+    await snap(page, 'session-expired')
     // the session holds until the button is pressed
     expect(new URL(page.url()).pathname).toBe('/pages/personal/personal')
 
@@ -68,13 +60,12 @@ describe('the session in the browser', () => {
     await page.waitForURL((u) => u.pathname === '/pages/home/index')
     await expect.poll(() => tab(page, '我家').count()).toBe(0)
     expect(await tab(page, '采购').count()).toBe(0)
-    await page.waitForTimeout(400)
-    await screenshot(page, 'session-signed-out')
+    await snap(page, 'session-signed-out')
 
     // signed out: the next showing asks for no tab flags
     const before = (await tabCalls()).length
     await backgroundAndBack(page)
-    await page.waitForTimeout(500)
+    await page.waitForLoadState('networkidle')
     expect((await tabCalls()).length).toBe(before)
   })
 

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appURL, snap, usePhonePage } from './helpers'
 
-let browser: Browser
+const phone = usePhonePage()
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await backend.reset()
-  page = await phonePage(browser)
+beforeEach(() => {
+  page = phone.page
 })
 
 const path = (p: Page) => new URL(p.url()).pathname
 const front = (p: Page) => p.locator('.vt-page[data-visible="true"]').last()
 const title = (p: Page) => front(p).locator('.vt-titlebar__title')
 const tabTexts = (p: Page) => p.locator('.vt-tabbar__item:visible .vt-tabbar__text').allTextContents()
-/** lets page slides and fades finish before a picture is taken */
-const still = (p: Page) => p.waitForTimeout(700)
 
 describe('app shell', () => {
   it('starts on the home tab titled "Vantelo" with items 0, 1 and 4', async () => {
@@ -34,8 +24,7 @@ describe('app shell', () => {
     const bar = await page.locator('.vt-tabbar').boundingBox()
     expect(bar!.y + bar!.height).toBe(844)
     expect(Math.round(bar!.height)).toBe(50)
-    await still(page)
-    await screenshot(page, 'shell-home')
+    await snap(page, 'shell-home')
   })
 
   it('switches tabs and keeps the address on the route', async () => {
@@ -44,8 +33,7 @@ describe('app shell', () => {
     await page.getByRole('tab', { name: '开锁' }).click()
     await page.waitForURL((u) => u.pathname === '/pages/key/key')
     await expect.poll(() => title(page).textContent()).toBe('钥匙串')
-    await still(page)
-    await screenshot(page, 'shell-key')
+    await snap(page, 'shell-key')
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
     await page.getByRole('tab', { name: '首页' }).click()
@@ -62,8 +50,7 @@ describe('app shell', () => {
     expect(page.url()).not.toContain('?')
     expect(path(page)).toBe('/pages/solution/solution')
     expect(await page.locator('.vt-tabbar').isVisible()).toBe(false)
-    await still(page)
-    await screenshot(page, 'shell-stacked')
+    await snap(page, 'shell-stacked')
     await front(page).locator('.vt-titlebar__back').click()
     await page.waitForURL((u) => u.pathname === '/pages/home/index')
     await expect.poll(() => title(page).textContent()).toBe('Vantelo')

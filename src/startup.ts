@@ -8,9 +8,13 @@ import { connectSession, storeFacade } from '@/store/auth'
 import { request } from '@/utils/request'
 import utils from '@/utils/utils'
 import { installPermissionDirective, installPermissionMixin } from '@/utils/permission'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
 
-export { appOnShow, appOnHide, NETWORK_CHECK_DELAY_MS } from './startup/appShow'
-export { guestModeCheck, isGuestMode, showGuestModeDialog, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
+const log = createLogger('startup')
+
+export { appOnShow, appOnHide } from './startup/appShow'
+export { guestModeCheck, GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD } from './startup/guestMode'
 export { privacyDialogConfig } from './startup/privacyDialogConfig'
 
 declare module 'vue' {
@@ -30,7 +34,7 @@ export async function installStartup(app: App): Promise<void> {
   try {
     await secureStorage.load()
   } catch (e) {
-    console.warn('[startup] secure storage not loaded:', (e as Error)?.message)
+    log.warn('secure storage not loaded:', loggableFailure(e))
   }
   let pinia = app.config.globalProperties.$pinia as Pinia | undefined
   if (!pinia) {
@@ -49,6 +53,6 @@ export async function installStartup(app: App): Promise<void> {
   try {
     await cloud.init()
   } catch (e) {
-    console.warn('[startup] cloud client not loaded:', (e as Error)?.message)
+    log.warn('cloud client not loaded:', loggableFailure(e))
   }
 }

@@ -5,6 +5,7 @@ import { testFeedback } from '@/runtime/testFeedback'
 import { useCountdown } from './useCountdown'
 import { checkForm, firstFailure, type Check } from './formChecks'
 import { useSubmit, type SubmitOptions } from './useSubmit'
+import { isOk } from './answer'
 
 const fb = () => testFeedback()
 afterEach(() => { vi.useRealTimers() })
@@ -139,5 +140,14 @@ describe('useSubmit', () => {
     expect(request).not.toHaveBeenCalled()
     expect(fb().modals).toHaveLength(0)
     expect(fb().lastToast()?.title).toBe('请输入金额')
+  })
+})
+
+describe('isOk', () => {
+  it.each([
+    [{ code: 200 }, true], [{ code: '200' }, true], [{ code: ' 200 ' }, true],
+    [{ code: 500 }, false], [{ code: '2OO' }, false], [{}, false], [null, false], ['200', false],
+  ])('%j: %s', (res, ok) => {
+    expect(isOk(res)).toBe(ok)
   })
 })

@@ -50,15 +50,3 @@ export const usageStats = {
   clientSecret: (e.VITE_STATS_CLIENT_SECRET as string | undefined) ?? 'vantelo-demo-secret',
   endpoint: (e.VITE_STATS_ENDPOINT as string | undefined) ?? 'https://stats.vantelo.invalid/collect',
 } as const
-
-export default {
-  appName,
-  versionName,
-  versionCode,
-  entryPage,
-  darkMode,
-  windowDefaults,
-  networkTimeout,
-  capabilities,
-  usageStats,
-}

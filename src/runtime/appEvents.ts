@@ -41,10 +41,6 @@ export function setPageVisibilityListener(fn: typeof pageListener): void {
   pageListener = fn
 }
 
-export function appVisible(): boolean {
-  return visible !== false
-}
-
 export function emitAppVisibility(v: boolean): void {
   if (visible === v) return
   const first = visible === null

@@ -24,7 +24,7 @@ function base(): string {
 }
 
 /** The address shown for a route. */
-export function addressOf(route: string): string {
+function addressOf(route: string): string {
   return base() + route
 }
 

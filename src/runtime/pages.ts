@@ -174,7 +174,7 @@ async function loadComponent(entry: PageRoute): Promise<Component> {
     } catch {
       // no feedback installed: the rejection below still tells the caller
     }
-    throw new Error(`页面加载失败: ${entry.route}`)
+    throw new Error(`页面加载失败: ${entry.route}`, { cause: e })
   }
 }
 
@@ -417,7 +417,7 @@ export function tapNavigationButton(rec: PageRecord) {
 }
 
 /** How close to the end counts as the bottom; 1px of slack for fractional scrolling. */
-export function nearBottom(m: { scrollTop: number; clientHeight: number; scrollHeight: number }, distance: number): boolean {
+function nearBottom(m: { scrollTop: number; clientHeight: number; scrollHeight: number }, distance: number): boolean {
   return m.scrollHeight - (m.scrollTop + m.clientHeight) < distance + 1
 }
 
@@ -457,7 +457,7 @@ export function startRuntime(opts: { url?: string; history?: boolean } = {}): Pr
   stopAppWatch = watchAppState()
   emitAppVisibility(true)
   return enqueue(async () => {
-    let target: { entry: PageRoute; query: Query } | null = null
+    let target: { entry: PageRoute; query: Query } | null
     try {
       target = resolveUrl(url, 'start')
     } catch {

@@ -9,7 +9,7 @@ export interface PageUrl {
   query: Query
 }
 
-export function parseQuery(text: string): Query {
+function parseQuery(text: string): Query {
   const query: Query = {}
   for (const part of text.split('&')) {
     if (!part) continue

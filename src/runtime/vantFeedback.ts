@@ -27,7 +27,7 @@ const TOAST_OPEN_CLASS = 'vt-toast-open'
 
 type ToastCall = Parameters<FeedbackBackend['toast']>[0]
 
-export function createVantFeedback(): FeedbackBackend {
+function createVantFeedback(): FeedbackBackend {
   allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null

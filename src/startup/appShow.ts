@@ -6,8 +6,12 @@ import { showModal, showToast } from '@/runtime'
 import { useAuthStore, type AuthStore } from '@/store/auth'
 import { refreshTabFlags, showTab, MY_HOME_TAB, PURCHASE_TAB } from '@/store/tabFlags'
 import { isGuestMode, showGuestModeDialog } from './guestMode'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
 
-export const NETWORK_CHECK_DELAY_MS = 300
+const log = createLogger('startup')
+
+const NETWORK_CHECK_DELAY_MS = 300
 
 
 async function checkNetwork(): Promise<void> {
@@ -15,7 +19,7 @@ async function checkNetwork(): Promise<void> {
   try {
     type = await system.networkType()
   } catch (e) {
-    console.warn('[startup] network type unknown:', (e as Error)?.message)
+    log.warn('network type unknown:', loggableFailure(e))
     return
   }
   if (type !== 'none') return
@@ -30,7 +34,7 @@ async function checkNetwork(): Promise<void> {
     const { unlockGates } = await import('@/features/unlock/gateDevice')
     await unlockGates.openAppPermissionSettings()
   } catch (e) {
-    console.warn('[startup] permission settings not opened:', (e as Error)?.message)
+    log.warn('permission settings not opened:', loggableFailure(e))
     showToast({ title: '无法打开系统设置', icon: 'none' })
   }
 }
@@ -39,8 +43,8 @@ async function checkNetwork(): Promise<void> {
 function inForeground(auth: AuthStore): void {
   auth.SET_IS_HIDE(true)
   appUpdate.check().then(
-    (outcome) => console.info('[update] check:', outcome),
-    (e) => console.info('[update] check failed:', (e as Error)?.message ?? 'unknown'),
+    (outcome) => log.info('update check:', outcome),
+    (e) => log.info('update check failed:', loggableFailure(e)),
   )
   setTimeout(() => { void checkNetwork() }, NETWORK_CHECK_DELAY_MS)
 }
@@ -62,7 +66,7 @@ export function appOnShow(): void {
   // Agreeing in the dialog ends guest mode from the next show on; this show
   // met a visitor, so neither the update nor the network check runs in it.
   showGuestModeDialog()
-    .catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
+    .catch((e) => log.warn('consent dialog failed:', loggableFailure(e)))
     .finally(() => { guestDialogOpen = false })
 }
 

@@ -3,6 +3,10 @@
 import { privacy, type PrivacyDialogOutcome } from '@/platform/privacy'
 import { showModal } from '@/runtime'
 import { privacyDialogConfig } from './privacyDialogConfig'
+import { createLogger } from '@/utils/logger'
+import { loggableFailure } from '@/utils/failure'
+
+const log = createLogger('privacy')
 
 export const GUEST_MODE_MESSAGE = '您现在处于游客模式，是否前往切换？'
 /** What the key cards say instead. */
@@ -29,6 +33,6 @@ export async function showGuestModeDialog(message: string = GUEST_MODE_MESSAGE):
  */
 export function guestModeCheck(message: string = GUEST_MODE_MESSAGE): boolean {
   if (!isGuestMode()) return true
-  showGuestModeDialog(message).catch((e) => console.warn('[privacy] consent dialog failed:', (e as Error)?.message))
+  showGuestModeDialog(message).catch((e) => log.warn('consent dialog failed:', loggableFailure(e)))
   return false
 }

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { testFeedback } from '@/runtime/testFeedback'
 import { setTabBarItemVisible } from '@/runtime'
-import { resetSimulatedStorage, storage } from '@/platform/storage'
+import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedSystem } from '@/platform/system'
 import { simulatedAppUpdate } from '@/platform/appUpdate'
@@ -57,69 +57,12 @@ afterEach(() => {
 })
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
-const tabCalls = () => vi.mocked(setTabBarItemVisible).mock.calls
 
 async function signIn() {
   await secureStorage.set('token', 'tok')
 }
 
-describe('showing the app: tab items', () => {
-  it('signed out: items 2 and 3 follow the stored flags and no tab request goes out', async () => {
-    storage.set('isShowTabBar2', true)
-    appOnShow()
-    await settle()
-    expect(tabCalls()).toEqual([[2, true], [3, false]])
-    expect(paths).toEqual([])
-  })
-
-  it('signed in: the stored flags first, then the answers, which are stored', async () => {
-    await signIn()
-    appOnShow()
-    expect(tabCalls()).toEqual([[2, false], [3, false]])
-    await settle()
-    expect(tabCalls().slice(2)).toEqual(expect.arrayContaining([[3, true], [2, true]]))
-    expect(storage.get('isShowTabBar')).toBe(true)
-    expect(storage.get('isShowTabBar2')).toBe(true)
-
-    // the next start shows them at once, before any answer
-    setActivePinia(createPinia())
-    vi.mocked(setTabBarItemVisible).mockClear()
-    answers['/api/qmto/community_landlord_house/community_user'] = 'drop'
-    appOnShow()
-    expect(tabCalls()).toEqual([[2, true], [3, true]])
-  })
-
-  it('answers that arrive after a sign-out are dropped', async () => {
-    await signIn()
-    const release: Array<() => void> = []
-    vi.stubGlobal('fetch', vi.fn((url: string) => new Promise<Response>((resolve) => {
-      const data = url.includes('community_user') ? true : { isQualified: true }
-      release.push(() => resolve(new Response(JSON.stringify({ code: 200, data }), { headers: { 'content-type': 'application/json' } })))
-    })))
-    appOnShow()
-    useAuthStore().LOGOUT()
-    vi.mocked(setTabBarItemVisible).mockClear()
-    release.forEach((r) => r())
-    await settle()
-    expect(tabCalls()).toEqual([])
-    expect(storage.get('isShowTabBar')).toBeUndefined()
-    expect(storage.get('isShowTabBar2')).toBeUndefined()
-    expect(useAuthStore().isShowTabBar).toBe(false)
-  })
-
-  it.each([
-    ['fails', 'drop' as const],
-    ['is refused', { body: { code: 500, msg: 'x' } }],
-  ])('a qualification request that %s keeps the stored flag', async (_n, answer) => {
-    await signIn()
-    storage.set('isShowTabBar2', true)
-    answers['/api/qmto/purchase/getUserQualification'] = answer
-    appOnShow()
-    await settle()
-    expect(tabCalls().filter(([i]) => i === 2)).toEqual([[2, true], [2, true]])
-    expect(storage.get('isShowTabBar2')).toBe(true)
-  })
-})
+// The tab items on show are tested on the real app root in tabItems.test.ts.
 
 describe('showing the app: privacy gate, update and network checks', () => {
   it('Android without consent shows only the guest dialog; agreeing in it runs neither check in this show', async () => {

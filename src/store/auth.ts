@@ -16,10 +16,10 @@ import { refreshTabFlags } from './tabFlags'
 
 const log = createLogger('auth')
 
-export const START_AVATAR = '/static/logo_white.png'
+const START_AVATAR = '/static/logo_white.png'
 /** The packaged picture for users without an avatar (the app's logo). */
 export const DEFAULT_AVATAR = '/static/logo.png'
-export const ROLE_DEFAULT = 'ROLE_DEFAULT'
+const ROLE_DEFAULT = 'ROLE_DEFAULT'
 
 /** Storage keys deleted at sign-out; every other key (lock caches, key list) stays. */
 export const SESSION_KEYS = [
@@ -272,6 +272,7 @@ const OPERATIONS = new Set([
 ])
 
 /** Runs a store operation by its addressed name: `dispatch('auth/LOGOUT')`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation answers its own shape
 export function dispatch(address: AuthAddress, payload?: unknown): any {
   const [space, name] = address.split('/')
   if (space !== 'auth' || !OPERATIONS.has(name)) throw new Error('unknown store operation: ' + address)

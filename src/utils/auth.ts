@@ -6,7 +6,7 @@ import { createLogger } from '@/utils/logger'
 
 const log = createLogger('auth')
 
-export const TOKEN_KEY = 'token'
+const TOKEN_KEY = 'token'
 
 /** The stored token, or the empty text when signed out. */
 export function getToken(): string {

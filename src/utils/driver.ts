@@ -192,9 +192,8 @@ export interface BleLockProfile {
 }
 
 /** E1 and E2 service and characteristics, handed to the platform in upper case. */
-export const E_SERVICE = '000018F0-0000-1000-8000-00805F9B34FB'
-export const E_WRITE = '00002AF1-0000-1000-8000-00805F9B34FB'
-export const E_NOTIFY = '00002AF0-0000-1000-8000-00805F9B34FB'
+import { E_NOTIFY, E_SERVICE, E_WRITE } from '@/config/locks'
+export { E_NOTIFY, E_SERVICE, E_WRITE }
 
 // ---------------------------------------------------------------------------
 // Shared Bluetooth steps
@@ -241,7 +240,7 @@ export function findLockDevice(
   if (match) {
     const off = ble.onDeviceFound((d) => {
       if (once.settled) return
-      let hit = false
+      let hit: boolean
       try { hit = match(d) } catch { hit = false }
       if (hit) once.resolve(pick(d))
     })

@@ -3,7 +3,7 @@
 import type { App, ObjectDirective } from 'vue'
 import { useAuthStore } from '@/store/auth'
 
-export const ALL_PERMISSIONS = '*:*:*'
+const ALL_PERMISSIONS = '*:*:*'
 
 /** True when the user's labels grant one of the wanted labels. */
 export function checkPermi(wanted: readonly string[], permissions: readonly string[] = useAuthStore().permissions): boolean {
@@ -24,7 +24,7 @@ export function installPermissionDirective(app: App): void {
   app.directive('hasPermi', hasPermi)
 }
 
-export const permissionMixin = {
+const permissionMixin = {
   computed: {
     permissions(): string[] {
       return useAuthStore().permissions

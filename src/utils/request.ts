@@ -35,6 +35,8 @@ export interface RequestOptions {
 }
 
 /** The back end's answer envelope. */
+// Answer bodies are the back end's loose JSON; pages read their fields as they know them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any, R = any> {
   /** 200 success; 401 session over; 403 no permission; else a refusal with `msg` */
   code: number | string
@@ -45,10 +47,11 @@ export interface ApiResponse<T = any, R = any> {
   /** paged lists: the number of all rows */
   total?: number
   /** a few answers carry their payload beside the envelope (`token`, `user`, `roles`, `img` ...) */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [extra: string]: any
 }
 
-export const REQUEST_TIMEOUT_MS = 180000
+const REQUEST_TIMEOUT_MS = 180000
 export const NETWORK_ERROR = '网络异常'
 
 /** The envelope's `code` as a number; numeric text counts as its number. */
@@ -180,6 +183,7 @@ export function checkCode(
   reject(body)
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer's shape is the caller's
 export function request<T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> {
   const loading = !options.hideLoading
   if (loading) showLoading({ title: '加载中' })
@@ -215,6 +219,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
 }
 
 const withMethod = (method: HttpMethod) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer's shape is the caller's
   <T = any, R = any>(options: RequestOptions): Promise<ApiResponse<T, R>> => request<T, R>({ ...options, method })
 
 export const get = withMethod('GET')
@@ -223,5 +228,3 @@ export const put = withMethod('PUT')
 export const del = withMethod('DELETE')
 export const patch = withMethod('PATCH')
 export { del as delete }
-
-export default { request, get, post, put, delete: del, patch, resetHttpData, checkCode }

@@ -4,7 +4,7 @@ import { http } from '@/platform/http'
 import { showToast } from '@/runtime'
 import { codeOf, NETWORK_ERROR, sessionToken, showNoPermission, showSessionExpired } from '@/utils/request'
 
-export const UPLOAD_TIMEOUT_MS = 20000
+const UPLOAD_TIMEOUT_MS = 20000
 
 /** The stored file's address. */
 export type UploadResult = string

@@ -139,7 +139,7 @@ describe('convert', () => {
 
   it.each([[3, 10], [10, 3], ['x', 16]])('radix %j to %j gives nothing and logs the error', (from, to) => {
     expect(convert('10', from, to)).toBeUndefined()
-    expect(errors).toHaveBeenCalledWith('源进制from和目标进制to必须都为[2,8,10,16]其中的数字')
+    expect(errors).toHaveBeenCalledWith('[utils] 源进制from和目标进制to必须都为[2,8,10,16]其中的数字')
   })
 
   it.each([['1g', 16], ['12.5', 10], ['', 10], ['102', 2]])('a value not written in the radix (%j in %i) gives nothing', (v, from) => {

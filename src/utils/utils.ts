@@ -3,7 +3,10 @@
 import { showToast, getCurrentPage as runtimeCurrentPage, type PageInstance, type ToastOptions } from '@/runtime'
 import { appUpdate } from '@/platform/appUpdate'
 import { bytesToHex } from '@/platform/util'
-import { cutScannedText, parseScannedJson } from './scan'
+import { parseScannedJson } from './scan'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('utils')
 
 // ---- hex and bytes ----
 
@@ -85,12 +88,12 @@ export function convert(value: string | number, from: number | string, to: numbe
   const src = Number(from)
   const dst = Number(to)
   if (!RADIXES.includes(src) || !RADIXES.includes(dst)) {
-    console.error(RADIX_ERROR)
+    log.error(RADIX_ERROR)
     return undefined
   }
   const n = readInRadix(value, src)
   if (n === undefined) {
-    console.error(`convert: the value is not a radix-${src} integer`)
+    log.error(`convert: the value is not a radix-${src} integer`)
     return undefined
   }
   if (src !== 10 && dst === 10) return Number(n)
@@ -273,7 +276,6 @@ export function sleep(ms: number): Promise<void> {
 }
 
 // Reading scanned labels lives beside the drivers; pages reach it from here too.
-export { parseScannedJson, cutScannedText }
 
 const utils = {
   hex2ArrayBuffer, ab2hex, string2Hex, fillZero, strInsert, str2Arr, convert, bcc,

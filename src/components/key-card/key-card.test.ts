@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { freshPhone, watch } from '@/platform/ble/testing'
 import type { SimulatedCentral } from '@/platform/ble/simulated'
 import { setLockVendor } from '@/platform/lockVendor'
@@ -12,8 +11,8 @@ import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedMiniProgram } from '@/platform/miniProgram'
 import { simulatedPrivacy } from '@/platform/privacy'
 import { simulatedSystem } from '@/platform/system'
-import { navigateTo, switchTab } from '@/runtime'
 import { testFeedback } from '@/runtime/testFeedback'
+import { mountApp, type MountedApp } from '@/runtime/testing'
 import { editLockLog, openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { temp_cipher } from '@/api/house'
@@ -32,11 +31,6 @@ vi.mock('vant/es/loading/style/index', () => ({}))
 
 const { log, unloadable } = vi.hoisted(() => ({ log: [] as string[], unloadable: new Set<string>() }))
 
-vi.mock('@/runtime', async (orig) => ({
-  ...(await orig<typeof import('@/runtime')>()),
-  navigateTo: vi.fn(async () => {}),
-  switchTab: vi.fn(async () => {}),
-}))
 vi.mock('@/api/lock', async (orig) => ({
   ...(await orig<typeof import('@/api/lock')>()),
   openLock: vi.fn(),
@@ -104,7 +98,16 @@ function grantOf(model: Model, extra: Partial<UnlockGrant> = {}): UnlockGrant {
 
 let sim: SimulatedCentral
 let world: SimulatedE3World
-const mounted: VueWrapper[] = []
+
+// The cards sit on the key chain tab of the real app; the pages they open are blank here.
+const shown = reactive<Lock[]>([])
+const Blank = defineComponent({ setup: () => () => h('div') })
+const KeyTab = defineComponent({
+  setup: () => () => h('div', shown.map((item, i) => h(KeyCard, { key: i, item, onAfterOpenLockSuccess: () => { log.push('event') } }))),
+})
+let app: MountedApp
+/** the page in front, as route and query */
+const front = () => { const c = app.current()!; return { route: c.route, query: c.query } }
 
 
 // The drivers and the maintenance code load on demand; have them loaded before
@@ -115,7 +118,18 @@ beforeAll(async () => {
   await import('@/features/unlock/maintenance')
 })
 
-beforeEach(() => {
+beforeEach(async () => {
+  shown.splice(0)
+  app = await mountApp({
+    url: '/pages/key/key',
+    stubTabs: true,
+    pages: {
+      '/pages/key/key': KeyTab,
+      '/pages/solution/solution': Blank,
+      '/pages/unpaidBills/unpaidBills': Blank,
+      '/pages/problemDirectory/problemDirectory': Blank,
+    },
+  })
   log.length = 0
   unloadable.clear()
   localStorage.clear()
@@ -137,10 +151,7 @@ beforeEach(() => {
   vi.mocked(updateLockUser).mockReset().mockImplementation(async () => { log.push('updateLockUser'); return { code: 200, msg: '', data: null } })
   vi.mocked(lockInfoPassBack).mockReset().mockImplementation(async () => { log.push('lockInfoPassBack'); return { code: 200, msg: '', data: null } })
   vi.mocked(temp_cipher).mockReset().mockResolvedValue({ code: 200, msg: '', data: '48213597' })
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(switchTab).mockClear()
   testFeedback().autoModal = (o) => { return o.confirmText !== '去支付' && o.confirmText !== '复制密码到剪贴板' ? true : false }
-  setActivePinia(createPinia())
   const auth = useAuthStore()
   auth.SET_USER_ID(1)
   auth.SET_MOBILE('13800000001')
@@ -148,15 +159,15 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  while (mounted.length) mounted.pop()!.unmount()
+  shown.splice(0)
   setLockVendor(null)
   vi.useRealTimers()
 })
 
-function card(item: Lock) {
-  const w = mount(KeyCard, { props: { item, onAfterOpenLockSuccess: () => { log.push('event') } }, attachTo: document.body })
-  mounted.push(w)
-  return w
+async function card(item: Lock): Promise<VueWrapper> {
+  shown.push(item)
+  await nextTick()
+  return app.wrapper.findAllComponents(KeyCard).at(-1)! as VueWrapper
 }
 type CardVm = {
   state: { openLockProcess: number; openLockFailedTimes: number; showGetPwdGuide: boolean; stopLockStatus: boolean; tempPwd: string; popupHeight: number; showPopup: boolean; showStopLockButton: boolean }
@@ -184,7 +195,7 @@ describe('online and offline unlocking of each model', () => {
   it.each<Model>(['E1', 'E2', 'E3', 'B1'])('%s opens online with a fresh grant, then offline from the cache', async (model) => {
     const item = lockOf(model)
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf(model) })
-    const w = card(item)
+    const w = await card(item)
     await w.find('[data-test=unlock]').trigger('click')
     for (let t = 0; vmOf(w).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
     await vi.advanceTimersByTimeAsync(50)
@@ -227,7 +238,7 @@ describe('online and offline unlocking of each model', () => {
     vi.mocked(openLock).mockImplementation(async () => { log.push('openLock'); return { code: 200, msg: '', data: grant } })
     vi.mocked(secureStorage.set).mockImplementation(async function (this: unknown) { log.push('cache') })
     const item = lockOf('E3')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
 
     expect(log).toEqual([
@@ -245,17 +256,17 @@ describe('online and offline unlocking of each model', () => {
     const [ev] = successEvents(w)
     expect(ev.modifyAdministratorPinResult).toMatchObject({ statusCode: 0 })
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
-    // "去支付" was not chosen; "去续费" and the battery help were
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/solution/solution?plan=2')
-    expect(vi.mocked(switchTab)).toHaveBeenCalledWith('/pages/personal/personal')
-    expect(vi.mocked(navigateTo)).not.toHaveBeenCalledWith('/pages/unpaidBills/unpaidBills')
+    // "去支付" was not chosen; "去续费" (the personal tab) and the battery help over it were
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.stack().map((p) => p.route)).toEqual(['/pages/personal/personal', '/pages/solution/solution'])
+    expect(front()).toEqual({ route: '/pages/solution/solution', query: { plan: '2' } })
   })
 
   it('caches the grant under the signed-in user before the lock is contacted, even when the unlock then fails', async () => {
     sim.faults.connect = 'fail'
     const item = lockOf('E1')
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(-1)
     expect(vi.mocked(secureStorage.set)).toHaveBeenCalledWith(expect.stringContaining('1001'), demo('E1').keyInformation)
@@ -265,7 +276,7 @@ describe('online and offline unlocking of each model', () => {
   it('never lets another user on the same phone reach the first user\'s cached credentials', async () => {
     const item = lockOf('E1', { userHouse: { relationship: 1 }, lease: null })
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
 
@@ -295,7 +306,7 @@ describe('answers that stop the attempt', () => {
     ['锁已到期，无法开锁', { code: 500, msg: '锁已到期，无法开锁' }, () => {
       expect(testFeedback().modals.at(-1)).toMatchObject({ title: '锁已到期请续费', confirmText: '去续费', showCancel: true })
       expect(testFeedback().modals.at(-1)!.content).toContain('当前您操作的锁有效期已于' + lockOf('E1').expireTime + '到期')
-      expect(vi.mocked(switchTab)).toHaveBeenCalledWith('/pages/personal/personal')
+      expect(front().route).toBe('/pages/personal/personal')
     }],
     ['租约到期，无法开锁', { code: 500, msg: '租约到期，无法开锁' }, () => {
       expect(testFeedback().modals.at(-1)).toMatchObject({ title: '租约到期无法开锁' })
@@ -311,7 +322,7 @@ describe('answers that stop the attempt', () => {
   it.each(refusals)('%s: its own dialog, no lock traffic, no count, no report', async (_n, answer, check) => {
     vi.mocked(openLock).mockResolvedValueOnce(answer as never)
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(-1)
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -324,7 +335,7 @@ describe('answers that stop the attempt', () => {
   it('shows "跳转失败" when the payment app cannot be opened', async () => {
     simulatedMiniProgram.fail = true
     vi.mocked(openLock).mockResolvedValueOnce({ code: 430, msg: '', data: null as never })
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await attempt(w, lockOf('E1'))
     expect(testFeedback().lastToast()).toMatchObject({ title: '跳转失败' })
   })
@@ -334,7 +345,7 @@ describe('answers that stop the attempt', () => {
   ])('%s goes offline: with nothing cached, "网络请求失败" without a count', async (_n, answer) => {
     answer()
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(testFeedback().lastToast()).toMatchObject({ title: '网络请求失败', icon: 'error' })
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -347,7 +358,7 @@ describe('answers that stop the attempt', () => {
   ])('offline is refused for %s', async (_n, make, text) => {
     const item = make()
     vi.mocked(openLock).mockRejectedValueOnce('网络异常')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(testFeedback().modals.at(-1)).toEqual(expect.objectContaining({ title: '离线开锁失败', content: text, showCancel: false }))
     expect(vmOf(w).state.openLockFailedTimes).toBe(0)
@@ -355,11 +366,11 @@ describe('answers that stop the attempt', () => {
   })
 
   it('ends at once with "锁型号不存在" for a model without a driver, and E5 has no unlock button', async () => {
-    const w = card(lockOf('E4'))
+    const w = await card(lockOf('E4'))
     await attempt(w, lockOf('E4'))
     expect(testFeedback().lastToast()).toMatchObject({ title: '锁型号不存在', icon: 'error' })
     expect(vi.mocked(openLock)).not.toHaveBeenCalled()
-    expect(card(lockOf('E5')).find('[data-test=unlock]').exists()).toBe(false)
+    expect((await card(lockOf('E5'))).find('[data-test=unlock]').exists()).toBe(false)
   })
 })
 
@@ -373,7 +384,7 @@ describe('failures, the cancel and the guide', () => {
   it.each<[Model, boolean]>([['E1', true], ['E2', true], ['E3', true], ['B1', false]])('third failure of %s shows the guide (with a keypad password: %s)', async (model, keypad) => {
     failEvery(model)
     const item = lockOf(model)
-    const w = card(item)
+    const w = await card(item)
     const closeButton = () => document.body.querySelector('[data-test=close]')
     for (let i = 1; i <= 2; i++) {
       await attempt(w, item)
@@ -387,7 +398,8 @@ describe('failures, the cancel and the guide', () => {
     expect(closeButton()).not.toBeNull()
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail', 'onUnlock_fail', 'onUnlock_fail'])
     document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith('/pages/problemDirectory/problemDirectory?lockId=' + item.id + '&parentId=1&step=1')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(front()).toEqual({ route: '/pages/problemDirectory/problemDirectory', query: { lockId: item.id, parentId: '1', step: '1' } })
     if (keypad) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })
       expect(popupText()).toContain('48213597#')
@@ -404,7 +416,7 @@ describe('failures, the cancel and the guide', () => {
     vi.mocked(openLock).mockImplementation(async () => ({ code: 200, msg: '', data: grantOf('E1') }))
     sim.faults.connect = 'fail'
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     await attempt(w, item)
     sim.faults.connect = 'ok'
@@ -430,7 +442,7 @@ describe('failures, the cancel and the guide', () => {
     arrange()
     unloadable.add('E1')
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state).toMatchObject({ openLockProcess: -1, openLockFailedTimes: 1 })
     expect(reports().map((r) => r.event)).toEqual(['onUnlock_fail'])
@@ -442,7 +454,7 @@ describe('failures, the cancel and the guide', () => {
   it('once connected the attempt can no longer be cancelled', async () => {
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     const o = watch(vmOf(w).openDoor(item))
     for (let t = 0; !log.includes('onUnlock') && t < 30000; t += 10) await vi.advanceTimersByTimeAsync(10)
     await nextTick()
@@ -457,7 +469,7 @@ describe('failures, the cancel and the guide', () => {
     world.failNext('modifyKeyPassword', { statusCode: -5, reason: '写入超时' })
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E3', { isEditPassword: true, password: '654321' }) })
     const item = lockOf('E3')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
     expect(successEvents(w)).toHaveLength(1)
@@ -472,7 +484,7 @@ describe('failures, the cancel and the guide', () => {
     world.hangNext('unlock')
     vi.mocked(openLock).mockResolvedValue({ code: 200, msg: '', data: grantOf('E3') })
     const item = lockOf('E3')
-    const w = card(item)
+    const w = await card(item)
     void vmOf(w).openDoor(item)
     await vi.advanceTimersByTimeAsync(1050)
     expect(vmOf(w).state.openLockProcess).toBe(10)
@@ -506,7 +518,7 @@ describe('only a request without an answer goes offline; the back end\'s word is
     await keep('E1')
     answer(status, settle, body)
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     const asked = Date.now()
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
@@ -532,7 +544,7 @@ describe('only a request without an answer goes offline; the back end\'s word is
     await keep('E1')
     answer(status, settle, body)
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(-1)
     expect(log).not.toContain('setAndConnect')
@@ -553,7 +565,7 @@ describe('only a request without an answer goes offline; the back end\'s word is
     let late!: (v: unknown) => void
     vi.mocked(openLock).mockImplementation((() => new Promise((r) => { late = r })) as never)
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
     const writes = sim.writes.length
@@ -572,8 +584,8 @@ describe('one unlock at a time, and what the card takes from the lock', () => {
   it('two cards tapped in one tick: the second tap is ignored; once the first ends the second opens', async () => {
     vi.mocked(openLock).mockImplementation((async (id: unknown) =>
       ({ code: 200, msg: '', data: grantOf(id === lockOf('E2').id ? 'E2' : 'E1') })) as never)
-    const a = card(lockOf('E1'))
-    const b = card(lockOf('E2'))
+    const a = await card(lockOf('E1'))
+    const b = await card(lockOf('E2'))
     ;(a.find('[data-test=unlock]').element as HTMLElement).click()
     ;(b.find('[data-test=unlock]').element as HTMLElement).click()
     for (let t = 0; vmOf(a).state.openLockProcess !== 100 && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
@@ -597,7 +609,7 @@ describe('one unlock at a time, and what the card takes from the lock', () => {
     }
     vi.mocked(openLock).mockResolvedValueOnce({ code: 200, msg: '', data: grantOf('E1') })
     const item = lockOf('E1')
-    const w = card(item)
+    const w = await card(item)
     await attempt(w, item)
     expect(vmOf(w).state.openLockProcess).toBe(100)
     expect(successEvents(w)[0].lockInfo.power).toBe(-1)
@@ -617,7 +629,7 @@ describe('gates before the popup', () => {
     ['privacy not agreed', () => { simulatedPrivacy.setAgreed(false); simulatedPrivacy.answer = async () => 'visitor' }, { title: '提示', content: '请先同意协议,是否同意' }, 0],
   ])('%s: its dialog, and the popup stays closed', async (_n, set, modal, settings) => {
     set()
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(testFeedback().modals[0]).toMatchObject(modal)
@@ -628,7 +640,7 @@ describe('gates before the popup', () => {
 
   it('Bluetooth off: "确定" switches it on, and the tap ends there', async () => {
     sim.setAdapterEnabled(false)
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(simulatedUnlockGates.switchOnRequests).toBe(1)
@@ -639,7 +651,7 @@ describe('gates before the popup', () => {
     simulatedUnlockGates.system = 'ios'
     simulatedUnlockGates.permissionAnswer = 0
     vi.mocked(openLock).mockImplementation(() => new Promise(() => {}))
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=unlock]').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(simulatedUnlockGates.permissionRequests).toEqual([])
@@ -649,7 +661,7 @@ describe('gates before the popup', () => {
 
 describe('the card\'s own actions', () => {
   it('"获取临时密码" shows the password with "#" and keeps it as the card\'s last one', async () => {
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     await w.find('[data-test=temp-password]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)
     expect(testFeedback().modals[0]).toMatchObject({ title: '48213597#', content: '临时密码获取成功' })
@@ -657,7 +669,7 @@ describe('the card\'s own actions', () => {
   })
 
   it('a long press asks to make the lock the home card; a short tap does not', async () => {
-    const w = card(lockOf('E1'))
+    const w = await card(lockOf('E1'))
     const el = w.find('[data-test=key-card]')
     await el.trigger('pointerdown', { clientX: 10, clientY: 10 })
     await vi.advanceTimersByTimeAsync(200)
@@ -674,8 +686,8 @@ describe('the card\'s own actions', () => {
   it.each([
     ['a tenant of an E1 lock', lockOf('E1'), true, false],
     ['a landlord of a B1 lock', lockOf('B1', { userHouse: { relationship: 1 } }), false, true],
-  ])('links for %s: temporary password %s, Bluetooth key %s', (_n, item, temp, key) => {
-    const w = card(item)
+  ])('links for %s: temporary password %s, Bluetooth key %s', async (_n, item, temp, key) => {
+    const w = await card(item)
     expect(w.find('[data-test=temp-password]').exists()).toBe(temp)
     expect(w.find('[data-test=bluetooth-key]').exists()).toBe(key)
     expect(w.find('[data-test=battery]').text()).toBe('门锁电量50%')

@@ -241,6 +241,7 @@ describe('typed-key card', () => {
     await untilSettled()
     expect(state().openLockProcess).toBe(-1)
     expect(popupText()).toContain('开锁失败请重试')
+    expect(body().querySelector('[data-test=failure-reason]')?.textContent).toBe('密钥已过期')
     expect(reports()[0]).toMatchObject({ event: 'onUnlock_fail', data: { 失败原因: '密钥已过期', 信息同步: '失败' } })
     expect(callTempPasswordOpenLockLog).not.toHaveBeenCalled()
     // the failed attempt can be left, not only retried

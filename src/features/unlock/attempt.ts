@@ -7,6 +7,8 @@ import type { KeyInformation, UnlockResult } from '@/utils/driver'
 import { hasDriver, loadDriver, type CardDriver } from './drivers'
 
 export const CANCELLED = '用户取消开锁'
+/** The longest the next unlock waits for the last one's disconnect. */
+const RELEASE_WAIT_MS = 3000
 export const UNREADABLE_CREDENTIALS = '钥匙信息无法读取'
 
 export interface UnlockPopupState {
@@ -146,12 +148,23 @@ export function useUnlockAttempt(state: UnlockPopupState, logFailure: (what: str
     stopTicker()
   }
 
+  /** the last disconnect of this card, which closes the adapter too */
+  let closing: Promise<void> = Promise.resolve()
+
   function disconnect(driver: CardDriver, lock: Lock): void {
-    driver.disConnectPeripheral(lock.mac ?? '').catch((e) => logFailure('disconnect', e))
+    closing = driver.disConnectPeripheral(lock.mac ?? '').catch((e) => logFailure('disconnect', e))
+  }
+
+  /**
+   * Settles once this card's last disconnect is done (a few seconds at most),
+   * so the next card's unlock never has the adapter closed under it.
+   */
+  function linkReleased(): Promise<void> {
+    return Promise.race([closing, new Promise<void>((r) => setTimeout(r, RELEASE_WAIT_MS))])
   }
 
   return {
     updateOpenLockProcess, stopTicker, popupClose, doStopOpenProcess, stopOpenProcess,
-    begin, connectAndUnlock, succeeded, failedAttempt, disconnect,
+    begin, connectAndUnlock, succeeded, failedAttempt, disconnect, linkReleased,
   }
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { navigateTo } from '@/runtime'
 import { testFeedback } from '@/runtime/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
-import { PAGE_KEY } from '@/runtime/lifecycle'
+import { mountApp, type MountedApp } from '@/runtime/testing'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
 import { http } from '@/platform/http'
 import { bleSim } from '@/platform/ble'
@@ -28,10 +29,12 @@ vi.mock('@/api/lock', () => {
   }
 })
 
-vi.mock('@/runtime', async (original) => ({
-  ...(await original<typeof import('@/runtime')>()),
-  getCurrentPage: vi.fn(() => ({ id: 1, route: '/pages/key/key', query: {}, title: '', tab: true })),
-}))
+const Blank = defineComponent({ setup: () => () => h('div') })
+/** The key chain tab, holding one card that can start a follow-up. */
+const starts: Array<(c: FollowUpContext) => Promise<void>> = []
+const Card = defineComponent({ setup: () => { starts.push(useFollowUp().start); return () => h('div') } })
+const KeyTab = defineComponent({ setup: () => () => h('div', [h(Card)]) })
+let app: MountedApp
 
 const sim = bleSim!
 const fb = () => testFeedback()
@@ -64,7 +67,10 @@ function tap(test: string) {
   el.click()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the follow-ups run on the key chain tab, a tab page (its masks cover the tab bar)
+  starts.length = 0
+  app = await mountApp({ url: '/pages/key/key', stubTabs: true, pages: { '/pages/key/key': KeyTab, '/pages/solution/solution': Blank } })
   vi.useFakeTimers()
   sim.reset('android')
   simulatedKeepScreenOn.reset()
@@ -217,26 +223,19 @@ describe('E3 firmware', () => {
 
   it('keeps running when a page is pushed over the card\'s page; only the app going to the background stops it', async () => {
     world.upgradeSteps = [0, 20, 40, 60, 80, 100]
-    // the card sits in a page, whose hide hooks run when a page is pushed over it
-    const hooks = Object.fromEntries((['load', 'show', 'ready', 'hide', 'unload', 'pullDown', 'reachBottom', 'navButton'] as const)
-      .map((n) => [n, new Set<() => unknown>()]))
-    const page = { hooks, loaded: true, query: {} }
-    const starts: Array<(c: FollowUpContext) => Promise<void>> = []
-    const Card = defineComponent({ setup: () => { starts.push(useFollowUp().start); return () => h('div') } })
-    const w = mount(Card, { global: { provide: { [PAGE_KEY as symbol]: page } } })
     void starts[0](ctx())
     await startFollowUpTap()
     await until(() => followUpView.upgradeProgress >= 20, 'progress')
 
-    // "查看如何更换电池", "去支付" and "去续费" push a page over the card's
-    for (const cb of hooks.hide) cb()
+    // "查看如何更换电池" opens the battery help over the key chain
+    void navigateTo('/pages/solution/solution?plan=2')
+    await until(() => app.current()?.route === '/pages/solution/solution', 'the help page')
     await until(() => followUpView.upgradeStep === 2, 'upgrade done')
     expect(world.callsOf('cancelUpgrade')).toHaveLength(0)
     expect(lock.firmwareVersion).toBe('2.2.0')
 
     emitAppVisibility(false)
     expect(followUpView.isMask).toBe(false)
-    w.unmount()
   })
 
   async function startFollowUpTap() {
@@ -491,6 +490,9 @@ describe('a follow-up whose code is still loading', () => {
     // a fresh module graph: the maintenance code is not loaded yet
     vi.resetModules()
     const fresh = await import('./followUp')
+    // the fresh module graph has its own page runtime, with its own recording feedback
+    const feedback = await import('@/runtime/testFeedback')
+    feedback.installTestFeedback()
     const disconnect = vi.fn()
     const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect }
     const started = fresh.startFollowUp(ctx)
@@ -498,12 +500,13 @@ describe('a follow-up whose code is still loading', () => {
     await started
     await vi.advanceTimersByTimeAsync(1000)
     expect(disconnect).toHaveBeenCalledTimes(1)
-    expect(fb().pendingModals).toHaveLength(0)
+    expect(feedback.testFeedback().pendingModals).toHaveLength(0)
     expect(mask()).toBeNull()
 
     // once loaded, a follow-up starts at once
     void fresh.startFollowUp({ ...ctx, disconnect: vi.fn() })
-    await modal('您的锁需要升级,是否确定升级')
+    await until(() => feedback.testFeedback().pendingModals.some((m) => m.opts.title === '您的锁需要升级,是否确定升级'), 'the offer')
     fresh.stopFollowUp()
+    while (feedback.testFeedback().pendingModals.length) feedback.testFeedback().answerModal(false)
   })
 })

@@ -3,48 +3,11 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { ble } from '@/platform/ble'
-import { BleError } from '@/platform/ble/types'
-import { simulated } from '@/platform/mode'
-import { simulatedSystem } from '@/platform/system'
+import { loadSimulated, notReady } from '@/platform/select'
+import type { SimulatedUnlockGates } from './gateDevice.simulated'
+import { adapterOn, adapterPresent, type GateSystem, type PermissionAnswer, type UnlockGates } from './gateTypes'
 
-export type GateSystem = 'android' | 'ios' | 'web'
-
-/** 1 granted, 0 refused, -1 refused for good (the system will not ask again). */
-export type PermissionAnswer = 1 | 0 | -1
-
-export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
-
-export interface UnlockGates {
-  readonly system: GateSystem
-  isLocationServiceOn(): Promise<boolean>
-  /** Android runtime permission */
-  requestAndroidPermission(permission: string): Promise<PermissionAnswer>
-  /** the system settings page of the app's permissions */
-  openAppPermissionSettings(): Promise<void>
-  hasBluetoothAdapter(): Promise<boolean>
-  isBluetoothOn(): Promise<boolean>
-  /** Android: switches the adapter on (the system may ask the user); true when on afterwards */
-  switchBluetoothOn(): Promise<boolean>
-}
-
-// ---- Bluetooth adapter, through the central ----------------------------------
-
-async function adapterPresent(): Promise<boolean> {
-  try {
-    await ble.isEnabled()
-    return true
-  } catch (e) {
-    return !(e instanceof BleError && e.code === 'unavailable')
-  }
-}
-
-async function adapterOn(): Promise<boolean> {
-  try {
-    return await ble.isEnabled()
-  } catch {
-    return false
-  }
-}
+export * from './gateTypes'
 
 // ---- real ----------------------------------------------------------------------
 
@@ -99,64 +62,18 @@ function realGates(): UnlockGates {
   }
 }
 
-// ---- simulated -------------------------------------------------------------------
+// ---- the form of this build ------------------------------------------------------
 
-export interface SimulatedUnlockGates extends UnlockGates {
-  system: GateSystem
-  locationServiceOn: boolean
-  permissionAnswer: PermissionAnswer | number
-  /** no Bluetooth hardware at all */
-  noAdapter: boolean
-  permissionRequests: string[]
-  settingsOpened: number
-  switchOnRequests: number
-  reset(): void
+export type { SimulatedUnlockGates } from './gateDevice.simulated'
+
+/** The real gates; under test and in the demo the simulated ones replace them at start. */
+export let unlockGates: UnlockGates = import.meta.env.MODE === 'test' || import.meta.env.MODE === 'demo'
+  ? notReady('unlockGates')
+  : realGates()
+
+/** The simulated phone's gates, which tests and the demo drive; not set in a production build. */
+export let simulatedUnlockGates: SimulatedUnlockGates
+
+if (import.meta.env.MODE === 'test' || import.meta.env.MODE === 'demo') {
+  loadSimulated(import('./gateDevice.simulated'), (m) => { unlockGates = simulatedUnlockGates = m.simulatedUnlockGates })
 }
-
-function makeSimulated(): SimulatedUnlockGates {
-  // the simulated phone's system, unless a test picks another one for the gates
-  let system: GateSystem | null = null
-  const sim: SimulatedUnlockGates = {
-    get system() { return system ?? simulatedSystem.os },
-    set system(s: GateSystem) { system = s },
-    locationServiceOn: true,
-    permissionAnswer: 1,
-    noAdapter: false,
-    permissionRequests: [],
-    settingsOpened: 0,
-    switchOnRequests: 0,
-    async isLocationServiceOn() { return sim.locationServiceOn },
-    async requestAndroidPermission(permission) {
-      sim.permissionRequests.push(permission)
-      return sim.permissionAnswer as PermissionAnswer
-    },
-    async openAppPermissionSettings() { sim.settingsOpened++ },
-    async hasBluetoothAdapter() { return !sim.noAdapter && adapterPresent() },
-    async isBluetoothOn() { return !sim.noAdapter && adapterOn() },
-    async switchBluetoothOn() {
-      sim.switchOnRequests++
-      if (sim.noAdapter) return false
-      try {
-        return await ble.requestEnable()
-      } catch {
-        return false
-      }
-    },
-    reset() {
-      system = null
-      sim.locationServiceOn = true
-      sim.permissionAnswer = 1
-      sim.noAdapter = false
-      sim.permissionRequests = []
-      sim.settingsOpened = 0
-      sim.switchOnRequests = 0
-    },
-  }
-  return sim
-}
-
-export const simulatedUnlockGates: SimulatedUnlockGates = makeSimulated()
-
-export const unlockGates: UnlockGates = simulated ? simulatedUnlockGates : realGates()
-
-export default unlockGates

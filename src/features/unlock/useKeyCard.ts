@@ -149,6 +149,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     running = true
     try {
       await attempt(item)
+      await run.linkReleased()
     } finally {
       running = false
       releaseDoor(me)

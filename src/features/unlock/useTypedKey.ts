@@ -111,6 +111,7 @@ export function useTypedKey(prompt: KeyPrompt) {
     running = true
     try {
       await attempt(lock, state.password)
+      await run.linkReleased()
     } finally {
       running = false
       releaseDoor(me)
@@ -136,6 +137,8 @@ export function useTypedKey(prompt: KeyPrompt) {
       driver = (await loading) as CardDriver
       const keyText = res?.data?.keyInformation
       if (typeof keyText !== 'string' || !keyText) {
+        // the back end's word on this key goes under the failure
+        state.failureReason = res ? msgOf(res) ?? '' : failureText(requestFailure, '')
         throw res ? msgOf(res) ?? UNREADABLE_CREDENTIALS : requestFailure ?? UNREADABLE_CREDENTIALS
       }
       const { lockInfo } = await run.connectAndUnlock(driver, keyText, started)

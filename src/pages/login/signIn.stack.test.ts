@@ -2,12 +2,11 @@
 // opened the SMS page, whatever sits below it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { fakeBackend, mountApp, screen, type MountedApp } from '@/runtime/testing'
 import { navigateTo } from '@/runtime'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { useAuthStore } from '@/store/auth'
-import { fakeBackend } from '@/runtime/testing'
 
 const OPENER = '/pages/aboutUs/aboutUs'
 const Opener = defineComponent({ name: 'Opener', setup: () => () => h('div', { class: 'opener' }) })
@@ -27,13 +26,8 @@ function backend() {
 
 let app: MountedApp
 
-async function type(testId: string, value: string) {
-  await app.page().el.find(`[data-test="${testId}"] input`).setValue(value)
-}
-async function tap(testId: string) {
-  await app.page().el.find(`[data-test="${testId}"]`).trigger('click')
-  await app.settle()
-}
+const type = screen.type
+const tap = screen.tap
 const routes = () => app.stack().map((p) => p.route)
 
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+// alipay in a browser.
 import { UnavailableError } from '../util'
 import { checkedOrder } from './shared'
 import type { AlipayPayment } from './types'

@@ -1,3 +1,4 @@
+// alipay: what its forms share.
 /** The payment did not go through: the user backed out, or Alipay refused. */
 export class AlipayError extends Error {
   constructor(readonly code: 'cancelled' | 'failed', message: string) {

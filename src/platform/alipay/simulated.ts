@@ -1,3 +1,4 @@
+// alipay, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { AlipayError, checkedOrder, alipayRawResult } from './shared'
 import type { AlipayPayment } from './types'
 

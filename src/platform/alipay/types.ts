@@ -1,3 +1,4 @@
+// alipay: the interface every form implements, and its types.
 export interface AlipayPayment {
   /**
    * Hands the order string to Alipay. Resolves with Alipay's raw result text when it

@@ -1,3 +1,4 @@
+// androidPermissions in a browser.
 import { UnavailableError } from '../util'
 import { checkedName } from './shared'
 import type { PermissionAnswer, AndroidPermissions } from './types'

@@ -15,7 +15,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let androidPermissions: AndroidPermissions = import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test' ? notReady('androidPermissions') : Capacitor.isNativePlatform() ? new NativeAndroidPermissions() : new BrowserAndroidPermissions()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form the demo and tests run; never set in a production build. */
 export let simulatedAndroidPermissions: SimulatedAndroidPermissions
 
 // The demo build and tests: a browser cannot reach this service.

@@ -1,3 +1,4 @@
+// androidPermissions in the native shell.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { UnavailableError } from '../util'
 import { checkedName, permissionAnswer } from './shared'

@@ -1,3 +1,4 @@
+// androidPermissions: what its forms share.
 import type { PermissionAnswer } from './types'
 
 export const ANDROID_CAMERA = 'android.permission.CAMERA'

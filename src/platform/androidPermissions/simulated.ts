@@ -1,3 +1,4 @@
+// androidPermissions, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { checkedName } from './shared'
 import type { PermissionAnswer, AndroidPermissions } from './types'
 

@@ -1,3 +1,4 @@
+// androidPermissions: the interface every form implements, and its types.
 /** 1 granted, 0 refused, -1 refused for good (the system will not ask again). */
 export type PermissionAnswer = 1 | 0 | -1
 

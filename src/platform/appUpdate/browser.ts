@@ -1,3 +1,4 @@
+// appUpdate in a browser.
 import { NONE } from './shared'
 import { UnavailableError } from '../util'
 import type { UpdateCheckResult, AppUpdate } from './types'

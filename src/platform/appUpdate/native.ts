@@ -1,3 +1,4 @@
+// appUpdate in the native shell.
 import { UnavailableError } from '../util'
 import type { UpdateCheckResult, AppUpdate } from './types'
 

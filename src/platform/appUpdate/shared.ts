@@ -1,3 +1,4 @@
+// appUpdate: what its forms share.
 import { showModal } from '@/runtime'
 import type { UpdateInfo, UpdateCheckResult } from './types'
 import { createLogger } from '@/utils/logger'

@@ -1,3 +1,4 @@
+// appUpdate, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { NONE, offerUpdate } from './shared'
 import type { UpdateInfo, UpdateCheckResult, AppUpdate } from './types'
 

@@ -1,3 +1,4 @@
+// appUpdate: the interface every form implements, and its types.
 export interface UpdateInfo {
   version: string
   note?: string

@@ -3,7 +3,7 @@
 // A demo build made with VITE_REAL_BLE=1 keeps everything else simulated but talks
 // to locks through the real central (Web Bluetooth in the browser).
 import { loadSimulated, notReady } from '../select'
-import { CapacitorCentral } from './real'
+import { CapacitorCentral } from './native'
 import type { SimulatedCentral } from './simulated'
 import type { BleCentral } from './types'
 

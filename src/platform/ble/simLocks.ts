@@ -2,15 +2,18 @@
 // accepts only the write sequences a real lock takes, checks what it is sent,
 // and answers with the notifications a real lock sends. A wrong frame never opens.
 // (No app imports here: the stand-in back end loads these through dev/demo.)
-import { E2_WRITE_GUARD } from '../../config/locks'
 import type { SimLink, SimPeripheral, SimService } from './simulated'
+import {
+  B1_NOTIFY, B1_SERVICE, B1_WRITE, E2_WRITE_GUARD, E_NOTIFY as LOCK_E_NOTIFY, E_SERVICE as LOCK_E_SERVICE, E_WRITE as LOCK_E_WRITE,
+} from '../../config/locks'
 
-const E_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb'
-const E_WRITE = '00002af1-0000-1000-8000-00805f9b34fb'
-const E_NOTIFY = '00002af0-0000-1000-8000-00805f9b34fb'
-const B_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb'
-const B_WRITE = '0000fff1-0000-1000-8000-00805f9b34fb'
-const B_NOTIFY = '0000fff2-0000-1000-8000-00805f9b34fb'
+// the lock's own UUIDs, in the lower case a peripheral reports them in
+const E_SERVICE = LOCK_E_SERVICE.toLowerCase()
+const E_WRITE = LOCK_E_WRITE.toLowerCase()
+const E_NOTIFY = LOCK_E_NOTIFY.toLowerCase()
+const B_SERVICE = B1_SERVICE.toLowerCase()
+const B_WRITE = B1_WRITE.toLowerCase()
+const B_NOTIFY = B1_NOTIFY.toLowerCase()
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
 

@@ -1,3 +1,4 @@
+// clipboard in a browser.
 import { showToast } from '@/runtime'
 import { UnavailableError } from '../util'
 import type { ClipboardService } from './types'
@@ -22,7 +23,7 @@ function copyByCommand(text: string): boolean {
 }
 
 /** What a phone says after a copy; a browser says nothing, so the app does. */
-export const COPIED_NOTICE = '内容已复制'
+const COPIED_NOTICE = '内容已复制'
 
 function noticeCopied(): void {
   showToast({ title: COPIED_NOTICE, icon: 'none' })

@@ -1,3 +1,4 @@
+// clipboard in the native shell.
 import { Clipboard as NativeClipboard } from '@capacitor/clipboard'
 import type { ClipboardService } from './types'
 

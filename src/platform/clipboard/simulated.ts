@@ -1,3 +1,4 @@
+// clipboard, simulated: it acts like the real one and records what it was asked, for tests.
 import type { ClipboardService } from './types'
 
 /** Marks this module in a build (a production build must contain none). */

@@ -1,3 +1,4 @@
+// dialler in a browser.
 import { clickHiddenLink } from '../util'
 import { telLink } from './shared'
 import type { Dialler } from './types'

@@ -1,3 +1,4 @@
+// dialler: what its forms share.
 /** Digits with the usual dialling marks; anything else could smuggle another link in. */
 const DIALLABLE = /^\+?[0-9*#,;()\- ]+$/
 

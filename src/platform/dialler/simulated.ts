@@ -1,3 +1,4 @@
+// dialler, simulated: it acts like the real one and records what it was asked, for tests.
 import { normaliseNumber } from './shared'
 import type { Dialler } from './types'
 

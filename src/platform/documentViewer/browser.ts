@@ -1,3 +1,4 @@
+// documentViewer in a browser.
 import { UnavailableError } from '../util'
 import { documentBlob } from './shared'
 import type { DocumentToOpen, DocumentViewer } from './types'

@@ -1,8 +1,9 @@
+// documentViewer: what its forms share.
 import { localFile } from '../util'
 import type { DocumentFileType, DocumentToOpen } from './types'
 
 /** The type comes from the caller, never from the server, so a file is never shown as a page. */
-export const DOCUMENT_MIME: Record<DocumentFileType, string> = {
+const DOCUMENT_MIME: Record<DocumentFileType, string> = {
   pdf: 'application/pdf',
   xls: 'application/vnd.ms-excel',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

@@ -1,5 +1,4 @@
-import { underTest } from '../mode'
-import { BrowserDocumentViewer } from './browser'
+// Loaded under test only: it records what a page asked for and draws nothing.
 import { documentBlob } from './shared'
 import type { DocumentToOpen, DocumentViewer, OpenedDocument } from './types'
 
@@ -27,4 +26,4 @@ export class SimulatedDocumentViewer implements DocumentViewer {
   }
 }
 
-export const simulatedDocumentViewer = new SimulatedDocumentViewer(underTest ? null : new BrowserDocumentViewer())
+export const simulatedDocumentViewer = new SimulatedDocumentViewer(null)

@@ -1,3 +1,4 @@
+// documentViewer: the interface every form implements, and its types.
 export type DocumentFileType = 'pdf' | 'xls' | 'xlsx'
 
 export interface DocumentToOpen {

@@ -1,3 +1,4 @@
+// fileSaver in a browser.
 import { clickHiddenLink, registerLocalFile } from '../util'
 import { safeFileName, blobOf } from './shared'
 import type { FileToSave, SavedFile, FileSaver } from './types'

@@ -1,3 +1,4 @@
+// fileSaver: what its forms share.
 import type { FileToSave } from './types'
 
 /** A plain file name: no folders, no control or reserved characters, never empty. */

@@ -1,3 +1,4 @@
+// fileSaver, simulated: it acts like the real one and records what it was asked, for tests.
 import { registerLocalFile, releaseLocalFile } from '../util'
 import { safeFileName, blobOf } from './shared'
 import type { FileToSave, SavedFile, FileSaver } from './types'

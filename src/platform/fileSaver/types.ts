@@ -1,3 +1,4 @@
+// fileSaver: the interface every form implements, and its types.
 export interface FileToSave {
   data: Uint8Array | Blob
   name: string

@@ -1,3 +1,4 @@
+// imagePicker in a browser.
 import { fileNameOf } from '../util'
 import { countOf, toPicked } from './shared'
 import type { PickImageOptions, PickedImage, ImagePicker } from './types'

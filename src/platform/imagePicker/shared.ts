@@ -1,3 +1,4 @@
+// imagePicker: what its forms share.
 import { fileNameOf, registerLocalFile } from '../util'
 import type { PickImageOptions, PickedImage } from './types'
 

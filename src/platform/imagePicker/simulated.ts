@@ -1,3 +1,4 @@
+// imagePicker, simulated: it acts like the real one and records what it was asked, for tests.
 import { base64ToBytes } from '../util'
 import { countOf, toPicked } from './shared'
 import type { PickImageOptions, PickedImage, ImagePicker } from './types'

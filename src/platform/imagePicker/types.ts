@@ -1,3 +1,4 @@
+// imagePicker: the interface every form implements, and its types.
 export type ImageSource = 'camera' | 'album'
 
 export interface PickImageOptions {

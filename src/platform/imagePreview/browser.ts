@@ -1,3 +1,4 @@
+// imagePreview in a browser.
 import { startIndex, checked } from './shared'
 import type { PreviewOptions, ImagePreview } from './types'
 

@@ -11,7 +11,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let imagePreview: ImagePreview = import.meta.env.MODE === 'test' ? notReady('imagePreview') : new VantImagePreview()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form tests drive; set only under test. */
 export let simulatedImagePreview: SimulatedImagePreview
 
 // Under test only: the demo build uses the browser's own service.

@@ -1,3 +1,4 @@
+// imagePreview: what its forms share.
 import type { PreviewOptions } from './types'
 
 /** The start index, kept inside the list (an unknown url starts at the first). */

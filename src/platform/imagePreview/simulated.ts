@@ -1,4 +1,4 @@
-import { VantImagePreview } from './browser'
+// Loaded under test only: it records what a page asked for and draws nothing.
 import { startIndex, checked } from './shared'
 import type { PreviewOptions, ImagePreview } from './types'
 
@@ -23,4 +23,4 @@ export class SimulatedImagePreview implements ImagePreview {
   }
 }
 
-export const simulatedImagePreview = new SimulatedImagePreview(import.meta.env.VITEST ? null : new VantImagePreview())
+export const simulatedImagePreview = new SimulatedImagePreview(null)

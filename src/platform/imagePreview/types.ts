@@ -1,3 +1,4 @@
+// imagePreview: the interface every form implements, and its types.
 export interface PreviewOptions {
   urls: string[]
   /** where to start: an index, or one of the urls; the first when absent */

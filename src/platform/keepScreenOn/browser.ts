@@ -1,3 +1,4 @@
+// keepScreenOn in a browser.
 import { UnavailableError } from '../util'
 import type { KeepScreenOn } from './types'
 import { createLogger } from '@/utils/logger'

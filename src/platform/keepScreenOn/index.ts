@@ -14,7 +14,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let keepScreenOn: KeepScreenOn = import.meta.env.MODE === 'test' ? notReady('keepScreenOn') : Capacitor.isNativePlatform() ? new NativeKeepScreenOn() : new BrowserKeepScreenOn()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form tests drive; set only under test. */
 export let simulatedKeepScreenOn: SimulatedKeepScreenOn
 
 // Under test only: the demo build uses the browser's own service.

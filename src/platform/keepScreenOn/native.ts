@@ -1,3 +1,4 @@
+// keepScreenOn in the native shell.
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import type { KeepScreenOn } from './types'
 

@@ -1,3 +1,4 @@
+// keepScreenOn: the interface every form implements, and its types.
 export interface KeepScreenOn {
   /** keeps the screen from dimming until `allowSleep()`; rejects when the phone cannot */
   keepOn(): Promise<void>

@@ -1,7 +1,7 @@
 // An event source for the plug-in answers that repeat (scan lists, upgrade progress).
 import type { EventStream } from './types'
-import { createLogger } from '@/utils/logger'
-import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '../../utils/logger'
+import { loggableFailure } from '../../utils/failure'
 
 const log = createLogger('lockVendor')
 

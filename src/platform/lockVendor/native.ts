@@ -14,11 +14,12 @@ import {
   type VendorPlugins,
 } from './types'
 import { createLogger } from '@/utils/logger'
+import { failureText, loggableFailure } from '@/utils/failure'
 
 const log = createLogger('lockVendor')
 
 export const PLUGIN_MISSING_REASON = 'E3门锁插件未安装，请更新App后重试'
-export const PLUGIN_FAILED_REASON = 'E3门锁插件调用失败'
+const PLUGIN_FAILED_REASON = 'E3门锁插件调用失败'
 
 type BridgeCallback = (data: unknown, error?: { message?: string }) => void
 type BridgeMethod = (options?: unknown, callback?: BridgeCallback) => unknown
@@ -46,11 +47,6 @@ function failure(reason: string): VendorAnswer {
   return { statusCode: STATUS_UNAVAILABLE, reason }
 }
 
-function messageOf(e: unknown): string {
-  if (isObject(e) && typeof e.message === 'string' && e.message) return e.message
-  return ''
-}
-
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return isObject(v) && typeof (v as { then?: unknown }).then === 'function'
 }
@@ -70,7 +66,7 @@ export function createNativeLockVendor(deps: NativeBridgeDeps = capacitorDeps): 
 
   function logFailure(plugin: string, method: string, e: unknown): void {
     // only the call's name and the bridge's message: options carry credentials
-    log.warn(`${plugin}.${method} failed`, messageOf(e))
+    log.warn(`${plugin}.${method} failed`, loggableFailure(e))
   }
 
   /** Invokes a method; `onData` sees every callback answer, `onError` bridge failures. */
@@ -93,12 +89,12 @@ export function createNativeLockVendor(deps: NativeBridgeDeps = capacitorDeps): 
       if (isThenable(r)) {
         r.then((data) => { if (isObject(data)) onData(data) }, (e) => {
           logFailure(plugin, method, e)
-          onError(messageOf(e) || PLUGIN_FAILED_REASON)
+          onError(failureText(e, PLUGIN_FAILED_REASON))
         })
       }
     } catch (e) {
       logFailure(plugin, method, e)
-      onError(messageOf(e) || PLUGIN_FAILED_REASON)
+      onError(failureText(e, PLUGIN_FAILED_REASON))
     }
   }
 
@@ -123,12 +119,12 @@ export function createNativeLockVendor(deps: NativeBridgeDeps = capacitorDeps): 
         if (isThenable(r)) {
           r.then(() => resolve(), (e) => {
             logFailure(plugin, method, e)
-            reject(new Error(messageOf(e) || PLUGIN_FAILED_REASON))
+            reject(new Error(failureText(e, PLUGIN_FAILED_REASON)))
           })
         } else resolve()
       } catch (e) {
         logFailure(plugin, method, e)
-        reject(new Error(messageOf(e) || PLUGIN_FAILED_REASON))
+        reject(new Error(failureText(e, PLUGIN_FAILED_REASON)))
       }
     })
   }

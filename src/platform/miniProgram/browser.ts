@@ -1,3 +1,4 @@
+// miniProgram in a browser.
 import { Capacitor } from '@capacitor/core'
 import { UnavailableError } from '@/platform/util'
 import { NativeUrlSchemeOpener } from '@/platform/urlScheme'

@@ -11,7 +11,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let miniProgram: MiniProgramLauncher = import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test' ? notReady('miniProgram') : real()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form the demo and tests run; never set in a production build. */
 export let simulatedMiniProgram: SimulatedMiniProgram
 
 // The demo build and tests: a browser cannot reach this service.

@@ -1,3 +1,4 @@
+// miniProgram: what its forms share.
 import type { MiniProgramTarget } from './types'
 
 /** The launcher address with its fields; the inner query is written as it is. */

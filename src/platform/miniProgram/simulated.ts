@@ -1,3 +1,4 @@
+// miniProgram, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { miniProgramUrl } from './shared'
 import type { MiniProgramLauncher } from './types'
 

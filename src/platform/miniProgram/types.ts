@@ -1,3 +1,4 @@
+// miniProgram: the interface every form implements, and its types.
 export interface MiniProgramTarget {
   /** the launcher address of the payment app, e.g. alipays://platformapi/startapp */
   launcher: string

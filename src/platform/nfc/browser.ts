@@ -1,3 +1,4 @@
+// nfc in a browser.
 import { UnavailableError } from '../util'
 import type { NfcAdapterState, NfcIntent, NfcEvent, NfcService } from './types'
 

@@ -1,3 +1,4 @@
+// nfc: what its forms share.
 import { bytesToHex } from '../util'
 
 export const TECH_DISCOVERED = 'android.nfc.action.TECH_DISCOVERED'

@@ -1,3 +1,4 @@
+// nfc, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { asBytes, hexToBytes } from '../util'
 import { TECH_DISCOVERED, NFC_TECH_LISTS } from './shared'
 import type { NfcAdapterState, NfcIntent, NfcEvent, NfcService } from './types'

@@ -1,3 +1,4 @@
+// nfc: the interface every form implements, and its types.
 export type NfcAdapterState = 'absent' | 'off' | 'on'
 
 export interface NfcIntent {

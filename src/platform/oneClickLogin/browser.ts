@@ -1,3 +1,4 @@
+// oneClickLogin in a browser.
 import { unavailable } from './shared'
 import type { OneClickLogin } from './types'
 

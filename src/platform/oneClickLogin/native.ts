@@ -1,3 +1,4 @@
+// oneClickLogin in the native shell.
 import { registerPlugin } from '@capacitor/core'
 import { ONE_CLICK_UNAVAILABLE } from './shared'
 import type { OneClickAnswer, OneClickLoginOptions, OneClickLoginResult, OneClickLogin } from './types'

@@ -1,3 +1,4 @@
+// oneClickLogin: what its forms share.
 import { CLOUD_URL } from '@/config/env'
 import { http } from '@/platform/http'
 import type { OneClickAnswer, CloudCall, CloudClient } from './types'

@@ -1,3 +1,4 @@
+// oneClickLogin, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { showModal } from '@/runtime'
 import { ONE_CLICK_OTHER_METHOD, unavailable } from './shared'
 import type { OneClickAnswer, OneClickLogin } from './types'

@@ -1,3 +1,4 @@
+// oneClickLogin: the interface every form implements, and its types.
 /** What the platform answers to the pre-check and on failures. */
 export interface OneClickAnswer {
   code: number | string

@@ -1,3 +1,4 @@
+// overlay in a browser.
 import { px } from './shared'
 import type { OverlayRect, OverlayOptions, OverlayView, Overlays } from './types'
 
@@ -29,7 +30,7 @@ export class DomOverlays implements Overlays {
       Object.assign(line.style, {
         position: 'absolute', display: 'flex', alignItems: 'center', boxSizing: 'border-box',
         justifyContent: t.align === 'left' ? 'flex-start' : t.align === 'right' ? 'flex-end' : 'center',
-        color: t.color ?? '#000', fontSize: px(t.size ?? 14), fontWeight: t.bold ? 'bold' : 'normal',
+        color: t.color ?? 'var(--vt-black)', fontSize: px(t.size ?? 14), fontWeight: t.bold ? 'bold' : 'normal',
       })
       place(line.style, t.rect ?? { left: 0, top: 0, width: '100%', height: '100%' })
       box.appendChild(line)

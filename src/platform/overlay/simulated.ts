@@ -1,5 +1,4 @@
-import { underTest } from '../mode'
-import { DomOverlays } from './browser'
+// Loaded under test only: it records what a page asked for and draws nothing.
 import type { OverlayOptions, OverlayView, Overlays } from './types'
 
 /** Marks this module in a build (a production build must contain none). */
@@ -39,4 +38,4 @@ export class SimulatedOverlays implements Overlays {
   }
 }
 
-export const simulatedOverlays = new SimulatedOverlays(underTest ? null : new DomOverlays())
+export const simulatedOverlays = new SimulatedOverlays(null)

@@ -1,3 +1,4 @@
+// overlay: the interface every form implements, and its types.
 /** A length in px, or a CSS length text ("100%", "10vh"). */
 export type OverlayLength = number | string
 

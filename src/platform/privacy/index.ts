@@ -15,7 +15,7 @@ export * from './native'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let privacy: PrivacyConsent = import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test' ? notReady('privacy') : system.os === 'android' ? nativeAndroid() : storedConsent(() => false, drawPrivacyDialog)
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form the demo and tests run; never set in a production build. */
 export let simulatedPrivacy: SimulatedPrivacy
 
 // The demo build and tests: a browser cannot reach this service.

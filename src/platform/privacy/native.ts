@@ -1,3 +1,4 @@
+// privacy in the native shell.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { drawPrivacyDialog, storedConsent } from './shared'
 import type { PrivacyConsent } from './types'

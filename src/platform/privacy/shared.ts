@@ -1,3 +1,4 @@
+// privacy: what its forms share.
 import { createApp, h, type App } from 'vue'
 import { PAGE_URL } from '@/config/env'
 import type { PrivacyDialogConfig, PrivacyDialogOutcome, PrivacyConsent } from './types'
@@ -57,21 +58,21 @@ export function drawPrivacyDialog(config: PrivacyDialogConfig): Promise<PrivacyD
   })
 }
 
-const maskStyle = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.6);display:flex;align-items:center;justify-content:center'
+const maskStyle = 'position:fixed;inset:0;z-index:3000;background:var(--vt-mask);display:flex;align-items:center;justify-content:center'
 
-const boxStyle = 'width:84%;max-height:80%;overflow:auto;background:#fff;border-radius:12px;padding:20px;box-sizing:border-box'
+const boxStyle = 'width:84%;max-height:80%;overflow:auto;background:var(--vt-white);border-radius:var(--vt-radius-l);padding:20px;box-sizing:border-box'
 
 const titleStyle = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:12px'
 
-const messageStyle = 'font-size:14px;line-height:1.6;color:#333'
+const messageStyle = 'font-size:14px;line-height:1.6;color:var(--vt-text-body)'
 
 const paraStyle = 'margin:0 0 6px'
 
-const linkStyle = 'color:#1989fa'
+const linkStyle = 'color:var(--vt-info)'
 
-const acceptStyle = 'display:block;width:100%;margin-top:14px;height:40px;border:0;border-radius:20px;background:#1989fa;color:#fff;font-size:15px'
+const acceptStyle = 'display:block;width:100%;margin-top:14px;height:40px;border:0;border-radius:20px;background:var(--vt-info);color:var(--vt-white);font-size:15px'
 
-const refuseStyle = 'display:block;width:100%;margin-top:8px;height:36px;border:0;background:none;color:#666;font-size:14px'
+const refuseStyle = 'display:block;width:100%;margin-top:8px;height:36px;border:0;background:none;color:var(--vt-text-3);font-size:14px'
 
 const AGREED_KEY = 'privacyAgreed'
 

@@ -1,3 +1,4 @@
+// privacy, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { simulatedSystem } from '../system/simulated'
 import { drawPrivacyDialog, storedConsent } from './shared'
 import type { PrivacyDialogConfig, PrivacyDialogOutcome, PrivacyConsent } from './types'

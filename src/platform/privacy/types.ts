@@ -1,3 +1,4 @@
+// privacy: the interface every form implements, and its types.
 /** A link inside the dialog's text: a page of the page host, opened outside the app. */
 export interface PrivacyLink {
   text: string

@@ -1,6 +1,6 @@
 // The code scanner of this build: simulated in the demo build and under test, real otherwise.
 import { loadSimulated, notReady } from '../select'
-import { MlKitScanner } from './real'
+import { MlKitScanner } from './native'
 import type { SimulatedScanner } from './simulated'
 import type { CodeScanner } from './types'
 

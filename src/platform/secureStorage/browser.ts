@@ -1,3 +1,4 @@
+// secureStorage in a browser.
 import type { SecureStorage } from '../storage/types'
 import { SECURE_PREFIX } from '../storage'
 import { UnavailableError, base64ToBytes, bytesToBase64 } from '../util'
@@ -22,7 +23,7 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-export class IndexedDbKeyStore implements KeyStore {
+class IndexedDbKeyStore implements KeyStore {
   private db: Promise<IDBDatabase> | null = null
 
   private open(): Promise<IDBDatabase> {
@@ -55,7 +56,7 @@ export class IndexedDbKeyStore implements KeyStore {
   }
 }
 
-export class WebCryptoBackend implements Backend {
+class WebCryptoBackend implements Backend {
   private key: Promise<CryptoKey> | null = null
   private readonly encoder = new TextEncoder()
   private readonly decoder = new TextDecoder()

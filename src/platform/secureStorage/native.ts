@@ -1,3 +1,4 @@
+// secureStorage in the native shell.
 import { SecureStorage as NativePlugin } from '@aparajita/capacitor-secure-storage'
 import type { SecureStorage } from '../storage/types'
 import { CachedSecureStorage } from './shared'

@@ -1,3 +1,4 @@
+// secureStorage: what its forms share.
 import type { SecureStorage } from '../storage/types'
 import type { Backend } from './types'
 

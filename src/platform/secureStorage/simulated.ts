@@ -1,3 +1,4 @@
+// secureStorage, simulated: it acts like the real one and records what it was asked, for tests.
 import { CachedSecureStorage } from './shared'
 import type { Backend } from './types'
 

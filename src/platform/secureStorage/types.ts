@@ -1,3 +1,4 @@
+// secureStorage: the interface every form implements, and its types.
 export type { SecureStorage } from '../storage/types'
 
 /** Where the browser form keeps its encryption key. */

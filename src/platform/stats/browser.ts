@@ -1,3 +1,4 @@
+// stats in a browser.
 import type { StatsData, UsageStats } from './types'
 
 export class SilentStats implements UsageStats {

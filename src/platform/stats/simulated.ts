@@ -1,3 +1,4 @@
+// stats, simulated: it acts like the real one and records what it was asked, for tests.
 import type { StatsData, UsageStats, StatsEvent } from './types'
 
 /** Marks this module in a build (a production build must contain none). */

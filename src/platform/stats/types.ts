@@ -1,3 +1,4 @@
+// stats: the interface every form implements, and its types.
 export type StatsData = Record<string, unknown>
 
 export interface UsageStats {

@@ -1,3 +1,4 @@
+// storage in a browser.
 import type { KeyValueStorage } from './types'
 import { SECURE_PREFIX, encode, decode } from './shared'
 

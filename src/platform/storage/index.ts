@@ -11,7 +11,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let storage: KeyValueStorage = import.meta.env.MODE === 'test' ? notReady('storage') : new LocalKeyValueStorage()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form tests drive; set only under test. */
 export let simulatedStorage: MemoryKeyValueStorage
 
 // Under test only: the demo build uses the browser's own service.

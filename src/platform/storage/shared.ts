@@ -1,3 +1,4 @@
+// storage: what its forms share.
 /** localStorage keys starting with this belong to secureStorage's ciphertext. */
 export const SECURE_PREFIX = 'secure.'
 

@@ -1,3 +1,4 @@
+// storage, simulated: it acts like the real one and records what it was asked, for tests.
 import type { KeyValueStorage } from './types'
 import { encode, decode } from './shared'
 

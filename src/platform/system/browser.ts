@@ -1,3 +1,4 @@
+// system in a browser.
 import { WEB_VERSION } from './shared'
 import type { OsName, NetworkType, AppVersionInfo, SystemInfo } from './types'
 

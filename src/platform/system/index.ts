@@ -14,7 +14,7 @@ export * from './browser'
 /** The form of this build; the simulated one replaces it at start where this build runs one. */
 export let system: SystemInfo = import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test' ? notReady('system') : Capacitor.isNativePlatform() ? new NativeSystem() : new BrowserSystem()
 
-/** The simulated form, which tests (and the demo) drive; not set in a production build. */
+/** The simulated form the demo and tests run; never set in a production build. */
 export let simulatedSystem: SimulatedSystem
 
 // The demo build and tests: the demo acts as an Android phone (guest mode,

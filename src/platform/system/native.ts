@@ -1,3 +1,4 @@
+// system in the native shell.
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'

@@ -1,3 +1,4 @@
+// system: what its forms share.
 import { version as buildVersion } from '../../../package.json'
 import type { AppVersionInfo } from './types'
 

@@ -1,3 +1,4 @@
+// system, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { WEB_VERSION } from './shared'
 import { browserNetworkType } from './browser'
 import { UnavailableError } from '../util'

@@ -1,3 +1,4 @@
+// system: the interface every form implements, and its types.
 export type OsName = 'android' | 'ios' | 'web'
 
 /** 'cellular' when the platform cannot tell the generation. */

@@ -1,3 +1,4 @@
+// urlScheme in a browser.
 import { UnavailableError } from '../util'
 import { appScheme } from './shared'
 import type { UrlSchemeOpener } from './types'

@@ -1,3 +1,4 @@
+// urlScheme in the native shell.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { UnavailableError } from '../util'
 import { appScheme } from './shared'

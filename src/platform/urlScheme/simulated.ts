@@ -1,3 +1,4 @@
+// urlScheme, simulated: it acts like the real one and records what it was asked, for tests and the demo.
 import { appScheme } from './shared'
 import type { UrlSchemeOpener } from './types'
 

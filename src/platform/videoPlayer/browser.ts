@@ -1,3 +1,4 @@
+// videoPlayer in a browser.
 import { videoAddress } from './shared'
 import type { VideoOptions, VideoHandle, VideoPlayer } from './types'
 

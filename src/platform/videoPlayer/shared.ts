@@ -1,3 +1,4 @@
+// videoPlayer: what its forms share.
 /** The address as given when it is http(s) or a relative path; throws otherwise. */
 export function videoAddress(src: string): string {
   const s = String(src ?? '').trim()

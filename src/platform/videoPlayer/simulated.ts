@@ -1,5 +1,4 @@
-import { underTest } from '../mode'
-import { HtmlVideoPlayer } from './browser'
+// Loaded under test only: it records what a page asked for and draws nothing.
 import { videoAddress } from './shared'
 import type { VideoOptions, VideoHandle, VideoPlayer } from './types'
 
@@ -47,4 +46,4 @@ export class SimulatedVideoPlayer implements VideoPlayer {
   }
 }
 
-export const simulatedVideoPlayer = new SimulatedVideoPlayer(underTest ? null : new HtmlVideoPlayer())
+export const simulatedVideoPlayer = new SimulatedVideoPlayer(null)

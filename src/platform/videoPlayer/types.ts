@@ -1,3 +1,4 @@
+// videoPlayer: the interface every form implements, and its types.
 export interface VideoOptions {
   /** the video's address: http(s) or a path of the app's own site */
   src: string

@@ -8,9 +8,8 @@ import {
 } from '@/utils/driver'
 import { B1FrameError, buildUnlockFrame, macXor, normaliseMac, STATE_QUERY } from './frames'
 
-export const B1_SERVICE = '0000FFF0-0000-1000-8000-00805F9B34FB'
-export const B1_WRITE = '0000FFF1-0000-1000-8000-00805F9B34FB'
-export const B1_NOTIFY = '0000FFF2-0000-1000-8000-00805F9B34FB'
+import { B1_NOTIFY, B1_SERVICE, B1_WRITE } from '@/config/locks'
+export { B1_NOTIFY, B1_SERVICE, B1_WRITE }
 
 export const B1_PROFILE: BleLockProfile = {
   service: B1_SERVICE,

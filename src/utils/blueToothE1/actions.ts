@@ -35,7 +35,7 @@ export function onUnlock(deviceId: string, info: KeyInformation): Promise<Unlock
 
 export async function searchAndAdd(): Promise<KeyInformation> {
   const text = await scanCode()
-  let code: unknown = null
+  let code: unknown
   try {
     code = JSON.parse(cutScannedText(text))
   } catch {

@@ -4,6 +4,7 @@
 // Written from the wire format, not from the driver, so that a fault in the
 // driver's frames shows up as a rejected block here.
 import type { SimLink, SimPeripheral } from '../simulated'
+import { E_NOTIFY as LOCK_E_NOTIFY, E_SERVICE as LOCK_E_SERVICE, E_WRITE as LOCK_E_WRITE } from '../../../config/locks'
 
 /** Images the simulated lock accepts start with this tag, their version and their length. */
 const IMAGE_TAG = [0x56, 0x54, 0x46, 0x57] // "VTFW"
@@ -36,7 +37,7 @@ export interface SimE2FirmwareOptions {
 
 type State = 'idle' | 'receiving' | 'taken' | 'failed'
 
-export class SimE2Firmware {
+class SimE2Firmware {
   version: string
   faults: SimE2FirmwareFaults
   state: State = 'idle'
@@ -222,9 +223,9 @@ export function makeSimE2Image(version: string, size: number): Uint8Array {
   return img
 }
 
-const E_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb'
-const E_WRITE = '00002af1-0000-1000-8000-00805f9b34fb'
-const E_NOTIFY = '00002af0-0000-1000-8000-00805f9b34fb'
+const E_SERVICE = LOCK_E_SERVICE.toLowerCase()
+const E_WRITE = LOCK_E_WRITE.toLowerCase()
+const E_NOTIFY = LOCK_E_NOTIFY.toLowerCase()
 
 /**
  * Gives a simulated E2 lock its firmware side from outside: writes to the E2

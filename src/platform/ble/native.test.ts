@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooserOptions } from './real'
+import { chooserOptions } from './native'
 
 describe("the browser's device chooser", () => {
   it.each([

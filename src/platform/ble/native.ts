@@ -1,5 +1,5 @@
-// The Bluetooth central over @capacitor-community/bluetooth-le (Android, iOS,
-// and Web Bluetooth in Chrome).
+// The Bluetooth central over @capacitor-community/bluetooth-le: one form for
+// Android and iOS and, through the plug-in's web side, Web Bluetooth in Chrome.
 import { Capacitor } from '@capacitor/core'
 import { BleClient, BluetoothLe, type BleDevice, type RequestBleDeviceOptions, type ScanResult } from '@capacitor-community/bluetooth-le'
 import { showModal } from '@/runtime'

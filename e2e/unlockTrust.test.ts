@@ -1,0 +1,99 @@
+// What the card at the door trusts: a "no" from the back end keeps the door
+// shut even when the phone still holds the lock's credentials, and a network
+// that hangs instead of failing costs at most 8 s before the offline unlock.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appURL, backend, field, snap, tabItem, topPage, usePhonePage } from './helpers'
+
+const phone = usePhonePage()
+
+const KEYS = '.vt-page[data-route="/pages/key/key"]'
+const LOCK = '/qmto/openLock/1001'
+const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
+
+async function signIn(p: Page): Promise<void> {
+  await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
+  await p.goto(appURL('/pages/login/login'))
+  await topPage(p).locator('img[data-test="captcha-img"]').waitFor()
+  await field(p, 'mobile').fill('13800000001')
+  await field(p, 'captcha').fill('4821')
+  await topPage(p).locator('[data-test="agree"]').click()
+  await topPage(p).locator('[data-test="send"]').click()
+  await field(p, 'code').fill('135790')
+  await topPage(p).locator('[data-test="login"]').click()
+  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await tabItem(p, '开锁').click()
+  await p.waitForURL((u) => u.pathname === '/pages/key/key')
+}
+
+function card(p: Page): Locator {
+  return p.locator(`${KEYS} [data-test="key-card"]`, { has: p.locator('[data-test="title"]', { hasText: '阳光花园3栋2单元1102' }) })
+}
+
+/** Taps "开锁" and waits for the outcome. */
+async function unlock(p: Page): Promise<'ok' | 'failed'> {
+  await card(p).scrollIntoViewIfNeeded()
+  await card(p).locator('[data-test="unlock"]').click()
+  await popup(p).waitFor()
+  return Promise.race([
+    popup(p).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 }).then(() => 'ok' as const),
+    popup(p).locator('[data-test="state-failed"]').waitFor({ timeout: 30_000 }).then(() => 'failed' as const),
+  ])
+}
+
+async function finish(p: Page): Promise<void> {
+  await popup(p).locator('[data-test="finish"]').click()
+  await popup(p).waitFor({ state: 'hidden' })
+}
+
+const callsTo = async (path: string) => (await backend.calls()).filter((c) => c.path === path).length
+
+describe('the door and the back end, in Chromium on the demo build', () => {
+  it('a user whose right was taken away a minute after opening the lock: it stays shut, the reason shows, the popup closes', async () => {
+    const p = phone.page
+    await signIn(p)
+    // opened online: the phone now holds the lock's credentials
+    expect(await unlock(p)).toBe('ok')
+    await finish(p)
+
+    await backend.override({ method: 'POST', path: LOCK, body: { code: 500, msg: '您没有该锁的开锁权限' } })
+    const logs = await callsTo('/qmto/lock_log')
+    expect(await unlock(p)).toBe('failed')
+    await popup(p).locator('[data-test="failure-reason"]', { hasText: '您没有该锁的开锁权限' }).waitFor()
+    await popup(p).getByText('开锁失败请重试').waitFor()
+    // no offline unlock was tried behind the refusal
+    expect(await p.getByText('离线开锁失败').count()).toBe(0)
+    expect(await callsTo('/qmto/lock_log')).toBe(logs)
+    await snap(p, 'unlock-refused-reason')
+
+    await popup(p).locator('[data-test="close"]').click()
+    await popup(p).waitFor({ state: 'hidden' })
+    await card(p).locator('[data-test="unlock"]').waitFor()
+  })
+
+  it('with the answer held back, an allowed offline unlock finishes within 8 s and the lock\'s waits; the late answer changes nothing', async () => {
+    const p = phone.page
+    await signIn(p)
+    expect(await unlock(p)).toBe('ok')
+    await finish(p)
+
+    // the answer comes after 12 s, and would refuse: too late to matter
+    await backend.override({ method: 'POST', path: LOCK, delayMs: 12_000, body: { code: 500, msg: '租约到期，无法开锁' } })
+    const reports = await callsTo('/qmto/other/lock_info_pass_back')
+    const tapped = Date.now()
+    expect(await unlock(p)).toBe('ok')
+    const took = Date.now() - tapped
+    expect(took).toBeGreaterThanOrEqual(8000)
+    // 8 s, then the lock's own waits (search, connect, the slices, 1000 ms after the last write)
+    expect(took).toBeLessThan(8000 + 4000)
+    await popup(p).getByText(/恭喜你开锁成功，开锁耗时\d+\.\d\ds/).waitFor()
+
+    await p.waitForTimeout(Math.max(0, 12_000 + 1500 - (Date.now() - tapped)))
+    await expect.poll(() => callsTo(LOCK)).toBe(2)
+    expect(await p.locator('.van-dialog:visible').count()).toBe(0)
+    expect(await popup(p).locator('[data-test="state-success"]').count()).toBe(1)
+    // an offline success reports no battery
+    expect(await callsTo('/qmto/other/lock_info_pass_back')).toBe(reports)
+    await finish(p)
+  })
+})
