@@ -1,27 +1,15 @@
 // Staff installation as an installer walks it: initialise a factory-fresh E1
 // lock, print its label, test-open it, bind it to a house by its sticker; then
 // the house's landlord finds the lock on the key chain and opens the door.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, field, launch, phonePage, screenshot, topPage } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appURL, backend, field, phonePage, snap, topPage, usePhonePage } from './helpers'
 
-let browser: Browser
-let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-  await backend.reset()
-  page = await phonePage(browser)
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhonePage()
 
 const dialogButton = (p: Page, text: string) => p.locator('.van-dialog:visible').getByRole('button', { name: text })
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text })
 const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
-/** lets slides, popups and fades finish before a picture is taken */
-const still = (p: Page) => p.waitForTimeout(700)
 
 async function signInBySms(p: Page, mobile: string): Promise<void> {
   await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
@@ -36,15 +24,15 @@ async function signInBySms(p: Page, mobile: string): Promise<void> {
   await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
 }
 
-let lockId = ''
-
 describe('staff installation, in Chromium on the demo build', () => {
-  it('the installer initialises a new E1 lock and prints its label', async () => {
+  it('an installer initialises a new E1 lock, prints its label, tests it and binds it; the landlord opens it', async () => {
+    const page = phone.page
+    let lockId = ''
+    // ---- initialisation and the label
     await signInBySms(page, '13800000003')
     await page.goto(appURL('/pages/addLock/addLock'))
     await topPage(page).locator('[data-test="model-row"][data-model="E1"]').click()
-    await still(page)
-    await screenshot(page, 'install-models')
+    await snap(page, 'install-models')
     await topPage(page).locator('[data-test="next"]').click()
     await topPage(page).locator('[data-test="hint"]', { hasText: 'iRemote' }).waitFor()
 
@@ -52,86 +40,76 @@ describe('staff installation, in Chromium on the demo build', () => {
     await topPage(page).locator('[data-test="pane-1"] [data-test="scan"]').click()
     await sheetItem(page, 'E1 出厂二维码').click()
     await topPage(page).locator('[data-test="found"]', { hasText: 'E1A0010002' }).waitFor()
-    await still(page)
-    await screenshot(page, 'install-read')
+    await snap(page, 'install-read')
 
     await topPage(page).locator('[data-test="quick-init"]').click()
     const done = page.locator('.van-dialog:visible', { hasText: '初始化成功：仅复制锁ID或打印二维码' })
     await done.waitFor()
     lockId = (/锁Id：(\d+)/.exec(await done.innerText()) ?? [])[1] ?? ''
     expect(lockId).toMatch(/^\d{19}$/)
-    await still(page)
-    await screenshot(page, 'install-initialised')
+    await snap(page, 'install-initialised')
     await dialogButton(page, '打印二维码').click()
     await page.locator('.van-toast', { hasText: '打印成功' }).waitFor()
 
     const prints = (await backend.calls()).filter((c) => c.path === '/qmto/other/text_printing/')
     expect(prints.map((c) => c.body)).toEqual([{ lockId, machineCode: expect.stringMatching(/^\d{10}$/) }])
     await topPage(page).locator('[data-test="step-title"]', { hasText: 'Step 03：测试门锁' }).waitFor()
-  })
 
-  it('test-opens the lock with the key card and confirms its administrator password', async () => {
+    // ---- the test unlock through the key card, and the administrator password
     const card = topPage(page).locator('[data-test="pane-2"] [data-test="key-card"]')
     await card.locator('[data-test="unlock"]').click()
     await popup(page).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 })
     const pwd = page.locator('.van-dialog:visible', { hasText: '管理员密码获取成功' })
     await pwd.waitFor({ timeout: 10_000 })
     expect(await pwd.locator('.van-dialog__header').innerText()).toMatch(/^\d{6}$/)
-    await still(page)
-    await screenshot(page, 'install-admin-password')
+    await snap(page, 'install-admin-password')
     await dialogButton(page, '可以开').click()
     await popup(page).locator('[data-test="finish"]').click()
     await topPage(page).locator('[data-test="done-hint"]').waitFor()
     await topPage(page).locator('[data-test="finish"]').click()
     await page.waitForURL((u) => u.pathname === '/pages/personal/personal', { timeout: 5_000 })
-  })
 
-  it('binds the lock to a house by scanning its sticker', async () => {
+    // ---- binding by the printed sticker
     await page.goto(appURL('/pages/houseAddLock/houseAddLock'))
     await topPage(page).locator('[data-test="house"]').first().waitFor()
     await topPage(page).locator('[data-test="search"]').fill('阳光花园')
     await topPage(page).locator('[data-test="search-icon"]').click()
     const house = topPage(page).locator('[data-test="house"][data-id="h7"]')
     await house.locator('[data-test="installed"]', { hasText: '未安装' }).waitFor()
-    await expect(topPage(page).locator('[data-test="house"]').count()).resolves.toBe(2)
-    await still(page)
-    await screenshot(page, 'install-houses')
+    await expect.poll(() => topPage(page).locator('[data-test="house"]').count()).toBe(2)
+    await snap(page, 'install-houses')
 
     await house.locator('[data-test="open-locks"]').click()
     await topPage(page).locator('[data-test="add-title"]', { hasText: '为[阳光花园3栋2单元1203]添加锁:' }).waitFor()
     await topPage(page).locator('[data-test="scan"]').click()
     await sheetItem(page, 'E1 新锁贴纸').click()
     await topPage(page).locator(`[data-test="found-lock"][data-id="${lockId}"]`).waitFor()
-    await still(page)
-    await screenshot(page, 'install-found-lock')
+    await snap(page, 'install-found-lock')
     await topPage(page).locator('[data-test="bind"]').click()
     await page.locator('.van-dialog:visible', { hasText: '是否为当前房屋绑定该锁' }).waitFor()
     await dialogButton(page, '确定').click()
     await topPage(page).locator(`[data-test="bound-lock"][data-id="${lockId}"]`).waitFor()
-    await still(page)
-    await screenshot(page, 'install-bound')
+    await snap(page, 'install-bound')
 
     const puts = (await backend.calls()).filter((c) => c.method === 'PUT' && c.path === '/qmto/lock')
     expect(puts.map((c) => c.body)).toEqual([{ id: lockId, houseId: 'h7' }])
     // back on the list, the house counts as installed
     await page.goBack()
     await topPage(page).locator('[data-test="house"][data-id="h7"] [data-test="installed"]', { hasText: '已安装' }).waitFor()
-  })
 
-  it('the landlord of the house opens the new lock from the key chain', async () => {
-    const landlord = await phonePage(browser)
+    // ---- the house's landlord opens the new lock from the key chain
+    const landlord = await phonePage(phone.browser)
     await signInBySms(landlord, '13800000002')
     await landlord.locator('.vt-tabbar__item', { hasText: '开锁' }).click()
-    const card = landlord.locator('.vt-page[data-route="/pages/key/key"] [data-test="key-card"]', {
+    const keyCard = landlord.locator('.vt-page[data-route="/pages/key/key"] [data-test="key-card"]', {
       has: landlord.locator('[data-test="title"]', { hasText: '阳光花园3栋2单元1203' }),
     })
-    await card.waitFor()
-    await card.locator('[data-test="unlock"]').click()
+    await keyCard.waitFor()
+    await keyCard.locator('[data-test="unlock"]').click()
     await popup(landlord).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 })
-    await still(landlord)
-    await screenshot(landlord, 'install-landlord-opened')
+    await snap(landlord, 'install-landlord-opened')
     const log = (await backend.calls()).filter((c) => c.path === '/qmto/openLock/' + lockId)
     expect(log.map((c) => c.userId)).toEqual([3, 2])
-    await landlord.close()
-  })
+    await landlord.context().close()
+  }, 120_000)
 })

@@ -131,9 +131,13 @@ describe('lock initialisation', () => {
       pages: { '/pages/addLock/addLock': AddLock },
       install: () => { useAuthStore().token = 'tok' },
     })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await navigateTo('/pages/addLock/addLock')
     await home.settle()
     expect(home.feedback.toasts[0]).toMatchObject({ title: '无权限操作', icon: 'error' })
+    expect(home.page().el.find('[data-test="model-row"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await home.settle()
     expect(home.current()?.route).toBe('/pages/home/index')
     expect(be.calls).toHaveLength(0)
   })
