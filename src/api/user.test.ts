@@ -48,6 +48,14 @@ describe('user API', () => {
     expect(be.calls[0].query).toEqual({})
   })
 
+  it('getInfo: GET /getInfo, the one call here with the loading overlay, answered with the profile beside the envelope', async () => {
+    const profile = { code: 200, msg: 'ok', user: { userId: 7, nickName: '张三', phonenumber: '13800000001' }, roles: ['tenant'], permissions: [] }
+    const be = fakeBackend().on('GET', '/getInfo', () => profile)
+    await expect(user.getInfo()).resolves.toEqual(profile)
+    expect([be.calls[0].method, be.calls[0].path]).toEqual(['GET', '/getInfo'])
+    expect(testFeedback().loadingShown).toEqual([{ title: '加载中' }])
+  })
+
   it('hands a refusal to the caller unchanged', async () => {
     fakeBackend().on('POST', '/login', () => ({ code: 500, msg: '验证码错误' }))
     await expect(user.loginByUsername({ username: 'a', password: 'b', code: '', uuid: '' })).resolves.toEqual({ code: 500, msg: '验证码错误' })

@@ -21,6 +21,7 @@ import type { Lock, UnlockGrant } from '@/types/lock'
 import { demoLocks, simLockFor } from '../../../dev/demo/locks'
 import { buildDemoE3World, demoE3Lock, keyInformationText } from '../../../dev/demo/locksE3'
 import { cacheCredentials } from '@/features/unlock/credentialCache'
+import { setLogSink } from '@/utils/logger'
 import KeyCard from './key-card.vue'
 
 // Vant's style sheets are for the browser; the component test needs none.
@@ -106,6 +107,9 @@ const KeyTab = defineComponent({
   setup: () => () => h('div', shown.map((item, i) => h(KeyCard, { key: i, item, onAfterOpenLockSuccess: () => { log.push('event') } }))),
 })
 let app: MountedApp
+/** the log lines a test wrote, kept out of the run's output */
+const logged: string[] = []
+let restoreLog: () => void = () => {}
 /** the page in front, as route and query */
 const front = () => { const c = app.current()!; return { route: c.route, query: c.query } }
 
@@ -119,6 +123,8 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
+  logged.length = 0
+  restoreLog = setLogSink((_level, line, details) => { logged.push(line + ' ' + JSON.stringify(details)) })
   shown.splice(0)
   app = await mountApp({
     url: '/pages/key/key',
@@ -159,6 +165,14 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
+  restoreLog()
+  // what the card logs never carries a lock's credentials
+  for (const model of ['E1', 'E2', 'E3', 'B1'] as const) {
+    for (const v of Object.values(JSON.parse(demo(model).keyInformation) as Record<string, unknown>)) {
+      // keys, passwords and frames; not the MAC, versions or names
+      if (typeof v === 'string' && /^[0-9a-zA-Z]{6,}$/.test(v)) expect(logged.join('\n')).not.toContain(v)
+    }
+  }
   shown.splice(0)
   setLockVendor(null)
   vi.useRealTimers()
@@ -408,7 +422,8 @@ describe('failures, the cancel and the guide', () => {
       // no keypad: no password to fetch or show, the way to help and out stays
       expect(vi.mocked(temp_cipher)).not.toHaveBeenCalled()
       expect(popupText()).not.toContain('#')
-      expect(document.body.querySelector('[data-test=guide-no-keypad]')).not.toBeNull()
+      expect(document.body.querySelector('[data-test=guide-password]')).toBeNull()
+      expect(vmOf(w).state.popupHeight).toBe(640)
     }
   })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/utils/logger'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -70,6 +71,11 @@ beforeAll(async () => {
   await Promise.all(['E1', 'E2', 'E3', 'B1'].map((m) => loadDriver(m)))
   await import('@/features/unlock/maintenance')
 })
+
+// the warnings the attempts log stay out of the run's output
+let restoreLog: () => void = () => {}
+beforeEach(() => { restoreLog = setLogSink(() => {}) })
+afterEach(() => { restoreLog() })
 
 beforeEach(() => {
   unloadable.clear()

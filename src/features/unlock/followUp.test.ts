@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLogSink } from '@/utils/logger'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigateTo } from '@/runtime'
@@ -66,6 +67,11 @@ function tap(test: string) {
   if (!el) throw new Error(`no ${test}`)
   el.click()
 }
+
+// the warnings the attempts log stay out of the run's output
+let restoreLog: () => void = () => {}
+beforeEach(() => { restoreLog = setLogSink(() => {}) })
+afterEach(() => { restoreLog() })
 
 beforeEach(async () => {
   // the follow-ups run on the key chain tab, a tab page (its masks cover the tab bar)

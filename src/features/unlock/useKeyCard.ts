@@ -376,9 +376,10 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     state.openLockFailedTimes += 1
     logFailure('unlock failed', err)
     if (state.openLockFailedTimes >= 3 && !state.stopLockStatus && GUIDE_MODELS.includes(String(item.model))) {
-      state.popupHeight = 1050
-      // a lock without a keypad has no temporary password to type
-      const pwd = hasKeypad(item) ? await fetchPwd(item, false) : undefined
+      // a lock without a keypad has no temporary password to type, nor its video
+      const keypad = hasKeypad(item)
+      state.popupHeight = keypad ? 1050 : 640
+      const pwd = keypad ? await fetchPwd(item, false) : undefined
       state.tempPwd = pwd ?? ''
       state.showGetPwdGuide = true
       state.stopLockStatus = true
