@@ -1,12 +1,13 @@
 // Steps the installation pages share: reading a lock sticker, fetching a lock
 // by a typed id, and the installer's check of the administrator password.
+import { isOk } from '@/composables/answer'
 import { getLockDetail, getLockPassword } from '@/api/lock'
 import { showModal, showToast } from '@/runtime'
 import type { Lock } from '@/types/lock'
 import { failureText, loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import { parseScannedJson } from '@/utils/scan'
-import { isLockId, isOk } from './records'
+import { isLockId } from './records'
 
 const log = createLogger('installation')
 

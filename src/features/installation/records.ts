@@ -1,5 +1,6 @@
 // The staff installation pages' records: model rows, the initialisation body,
 // the bind and unbind bodies and how houses and lock ids are shown.
+import { isOk } from '@/composables/answer'
 import { LOCK_LINE, modelDesignations } from '@/config/installation'
 import type { House } from '@/types/house'
 import type { Lock } from '@/types/lock'
@@ -92,15 +93,9 @@ export function initBody(o: { lockModel: string; lockInfo: LockReading; b1Time: 
 /** A successful initialisation answers `code` 200 (number or text) and the new id in `msg`. */
 export function initialisedId(res: unknown): string | null {
   if (!res || typeof res !== 'object') return null
-  const { code, msg } = res as { code?: unknown; msg?: unknown }
-  if (code !== 200 && code !== '200') return null
+  if (!isOk(res)) return null
+  const { msg } = res as { msg?: unknown }
   return typeof msg === 'string' && msg ? msg : typeof msg === 'number' ? String(msg) : null
-}
-
-/** `code` 200, as a number or the text "200". */
-export function isOk(res: unknown): boolean {
-  const code = res && typeof res === 'object' ? (res as { code?: unknown }).code : undefined
-  return code === 200 || code === '200'
 }
 
 export function bindBody(lock: Pick<Lock, 'id' | 'model' | 'mac'>, houseId: string): { id: string; houseId: string; mac?: string } {
