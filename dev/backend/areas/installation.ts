@@ -139,6 +139,22 @@ export default function register(api: Api): void {
   }
   const houseById = (id: unknown) => houses().find((h) => h.id === String(id ?? ''))
 
+  /**
+   * The house a lock is bound to: from the house area's records when it keeps
+   * them (members as a list, leases apart), else from this area's own.
+   */
+  function bindingTarget(id: unknown): Pick<HouseRecord, keyof HouseAddress | 'members' | 'lease'> | undefined {
+    const shared = api.shared.houses as Array<HouseAddress & { members: Array<{ userId: number; relationship: number }>; leaseId?: string }> | undefined
+    if (!Array.isArray(shared)) return houseById(id)
+    const h = shared.find((x) => x.id === String(id ?? ''))
+    if (!h) return undefined
+    const members: Record<number, number> = {}
+    for (const m of h.members ?? []) if (userById(m.userId) && members[m.userId] === undefined) members[m.userId] = m.relationship
+    const leases = (api.shared.leases ?? []) as Array<{ id: string; startTime: string; endTime: string }>
+    const lease = h.leaseId ? leases.find((l) => l.id === h.leaseId) : undefined
+    return { ...addressPart(h), members, lease: lease ? { id: lease.id, startTime: lease.startTime, endTime: lease.endTime } : null }
+  }
+
   function houseView(h: HouseRecord) {
     const bound = locks().filter((l) => l.house?.id === h.id)
     const leaseCurrent = !!h.lease && new Date(h.lease.endTime.replace(/-/g, '/')).getTime() > Date.now()
@@ -266,7 +282,7 @@ export default function register(api: Api): void {
       l.defaultFor = []
       return ok()
     }
-    const h = houseById(b.houseId)
+    const h = bindingTarget(b.houseId)
     if (!h) return fail('房屋不存在')
     if (l.house && l.house.id !== h.id) return fail('该锁已被绑定在其他房屋上')
     l.house = addressPart(h)
