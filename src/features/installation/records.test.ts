@@ -86,10 +86,10 @@ describe('binding and the house cards', () => {
     expect(body).toEqual(want)
   })
 
-  it.each([
-    [{ id: 'h', locks: [{ id: 'L1' }] }, true],
-    [{ id: 'h', locks: [] }, false],
-    [{ id: 'h' }, false],
+  it.each<[{ locks?: Array<{ id: string }> }, boolean]>([
+    [{ locks: [{ id: 'L1' }] }, true],
+    [{ locks: [] }, false],
+    [{}, false],
   ])('house %j shows installed: %s', (house, want) => {
     expect(isInstalled(house)).toBe(want)
   })

@@ -116,7 +116,7 @@ export function houseName(h: Named): string {
 }
 
 /** The region line: province, city, district, street. */
-export function regionLine(h: House): string {
+export function regionLine(h: Pick<House, 'province' | 'city' | 'district' | 'street'>): string {
   return join(h.province, h.city, h.district, h.street)
 }
 
@@ -134,10 +134,10 @@ export function houseTypeFilter(type: unknown): string {
   return Number(type) === 1 ? '出租房' : Number(type) === 2 ? '网约房' : ''
 }
 
-export const isRented = (h: House) => !!h.leaseId
+export const isRented = (h: Pick<House, 'leaseId'>) => !!h.leaseId
 
 /** A house counts as installed only with a lock bound to it. */
-export const isInstalled = (h: House) => Array.isArray(h.locks) && h.locks.length > 0
+export const isInstalled = (h: Pick<House, 'locks'>) => Array.isArray(h.locks) && h.locks.length > 0
 
 /** A record that says which house holds it. */
 export const isBoundElsewhere = (l: Lock | null | undefined) => !!l && l.house !== undefined && l.house !== null

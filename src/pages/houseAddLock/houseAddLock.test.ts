@@ -9,10 +9,10 @@ let app: MountedPage
 const el = () => app.page().el
 
 describe('the staff\'s house list', () => {
-  const house = (n: number, extra: Partial<House> = {}): House => ({
+  const house = (n: number, extra: Record<string, unknown> = {}): House => ({
     id: 'h' + n, houseType: n % 2 ? 1 : 2, community: '小区' + n, building: '1栋', unit: '', room: String(100 + n), apartment: '',
     province: '广东省', city: '广州市', district: '天河区', street: '路' + n, ...extra,
-  })
+  }) as House
 
   async function openList(total: number, rows = (n: number) => house(n)) {
     const all = Array.from({ length: total }, (_, i) => rows(i + 1))

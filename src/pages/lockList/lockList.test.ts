@@ -7,7 +7,7 @@ import type { Lock } from '@/types/lock'
 import { fakeBackend } from '@/runtime/testing'
 import LockList from './lockList.vue'
 
-const H7: House = { id: 'h7', community: '阳光花园', building: '3栋', unit: '2单元', room: '1203', apartment: '' }
+const H7: House = { id: 'h7', houseType: 1, community: '阳光花园', building: '3栋', unit: '2单元', room: '1203', apartment: '' }
 const B1: Lock = { id: '18546008539856034971', model: 'B1', mac: 'a1:b2:c3:d4:e5:07', house: null }
 const E2: Lock = { id: '2001', model: 'E2', mac: 'd0:c1:e2:00:00:01', house: { id: 'h2', street: '华景路12号', community: '翠湖苑', building: '8栋', unit: '1单元', room: '602' } }
 
