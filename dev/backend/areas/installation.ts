@@ -18,7 +18,7 @@ const ADD = 'qmto:lock:add'
 const CHANGE = 'qmto:lock:change_lock'
 const MODELS = ['E1', 'E2', 'E3', 'E5', 'B1']
 /** Real names of the demo tenants, as their real-name check recorded them. */
-const REAL_NAMES: Record<number, string> = { 1: '王晓明' }
+const REAL_NAMES: Record<number, string> = { 1: '王小明' }
 
 /** The lock area's record, as far as this area reads and writes it. */
 interface LockRecord {
