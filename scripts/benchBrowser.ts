@@ -105,6 +105,7 @@ async function readyRatios(browser: Browser, demo: StandIn, bare: StandIn): Prom
     times.in.push(s)
   }
   const bareMs = median(times.bare)
+  if (process.env.BENCH_ROUNDS_SHOWN) console.error(`[bench] rounds (ms): bare ${times.bare.map((x) => x.toFixed(0))}; out ${times.out.map((x) => x.toFixed(0))}; in ${times.in.map((x) => x.toFixed(0))}`)
   console.error(`[bench] screen clear (ms, median of ${ROUNDS}): bare ${bareMs.toFixed(1)}, signed out ${median(times.out).toFixed(1)}, signed in ${median(times.in).toFixed(1)}`)
   console.log(`home-ready-ratio signed out: ${(median(times.out) / bareMs).toFixed(2)}`)
   console.log(`home-ready-ratio signed in: ${(median(times.in) / bareMs).toFixed(2)}`)
