@@ -4,7 +4,8 @@
 //   npx tsx scripts/benchBrowser.ts <demo build> <production build> <bare build>
 //
 // For a closer look: BENCH_KEYS=<n> keys instead of 10,000, BENCH_ONLY_KEYS=1 or
-// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain.
+// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain,
+// BENCH_ROUNDS_SHOWN=1 every round of the home tab's timing.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
