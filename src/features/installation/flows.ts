@@ -1,7 +1,7 @@
 // Steps the installation pages share: reading a lock sticker, fetching a lock
 // by a typed id, and the installer's check of the administrator password.
-import { isOk } from '@/composables/answer'
 import { getLockDetail, getLockPassword } from '@/api/lock'
+import { isOk } from '@/composables/answer'
 import { showModal, showToast } from '@/runtime'
 import type { Lock } from '@/types/lock'
 import { failureText, loggableFailure } from '@/utils/failure'
