@@ -96,6 +96,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // No fetch-based stand-in for <link rel="modulepreload"> in the entry: a web
+    // view without it only starts those fetches a little later.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
 })

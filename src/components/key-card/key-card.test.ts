@@ -544,7 +544,7 @@ describe('only a request without an answer goes offline; the back end\'s word is
     expect(successEvents(w)).toHaveLength(0)
   })
 
-  it.each([[0, 8000], [2500, 5500], [7000, 3000]])('gates taking %i ms after the tap leave the request %i ms of the 8 s', async (gateMs, left) => {
+  it.each([[0, 7950], [2500, 5450], [7000, 3000]])('gates taking %i ms after the tap leave the request %i ms of the 8 s (the offline start keeps 50)', async (gateMs, left) => {
     await keep('E1')
     answer(undefined, 'reject', '网络异常')
     const adapter = simulatedUnlockGates.hasBluetoothAdapter

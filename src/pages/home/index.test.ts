@@ -100,6 +100,7 @@ const articlePages = () => vi.mocked(listArticle).mock.calls.map((c) => c[0].pag
 beforeAll(async () => {
   await import('@/components/home/Selected.vue')
   await import('@/components/home/Recommend.vue')
+  await import('@/components/home/NoticeOverlay.vue')
   await import('@/components/key-card/key-card.vue')
   await import('@/components/common/SwitchTab.vue')
   await import('@/components/common/PagedFooter.vue')

@@ -13,6 +13,7 @@ export const Selected = onDemand(() => import('@/components/home/Selected.vue'))
 export const SwitchTab = onDemand(() => import('@/components/common/SwitchTab.vue'))
 export const PagedFooter = onDemand(() => import('@/components/common/PagedFooter.vue'))
 export const Recommend = onDemand(() => import('@/components/home/Recommend.vue'))
+export const NoticeOverlay = onDemand(() => import('@/components/home/NoticeOverlay.vue'))
 
 let started: Promise<unknown> | null = null
 
