@@ -1,2 +1,3 @@
 export * from './lock'
 export * from './orther'
+export * from './house'
