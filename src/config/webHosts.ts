@@ -5,7 +5,8 @@
 //   VITE_PAGE_URL       the page host (agreements, face-check result pages)
 //   VITE_CASHIER_HOSTS  cashier pages           } origins, "https://pay.example.com",
 //   VITE_SIGN_HOSTS     contract-signing pages  } separated by commas or spaces
-//   VITE_FACE_HOSTS     face-check pages (the only ones given camera and microphone)
+//   VITE_FACE_HOSTS     face-check pages (the only ones given camera and microphone);
+//                       the origin of VITE_FACE_VERIFY_URL is one of them
 
 export type WebHostKind = 'page' | 'cashier' | 'sign' | 'face'
 
@@ -52,7 +53,8 @@ export function webHostsFrom(env: Env): WebHosts {
     page: pageUrl ? httpsOrigin(pageUrl) : null,
     cashier: hostList(env.VITE_CASHIER_HOSTS),
     sign: hostList(env.VITE_SIGN_HOSTS),
-    face: hostList(env.VITE_FACE_HOSTS),
+    // the face-check page the real-name check opens is always on the face list
+    face: hostList([env.VITE_FACE_HOSTS, env.VITE_FACE_VERIFY_URL].filter((v) => typeof v === 'string').join(',')),
     demoPageHost: demo && !pageUrl,
   }
 }
