@@ -232,7 +232,7 @@ async function main(): Promise<void> {
     console.error(`[bench] bare page: ${bareKb.toFixed(1)} KB gzip`)
     console.log(`home-initial-gzip-kb: ${appKb.toFixed(1)} KB`)
     if (!process.env.BENCH_ONLY_KEYS) await readyRatios(browser, demo, bare)
-    await keyChain(browser, demo)
+    if (!process.env.BENCH_SKIP_KEYS) await keyChain(browser, demo)
   } finally {
     await browser.close()
     await demo.close()

@@ -71,10 +71,19 @@ function platform(row: number, kind: PlatformPage['platform']): PlatformPage {
   return { row, route: null, platform: kind }
 }
 
-export const routeTable: readonly RouteRow[] = [
-  page(1, '/pages/home/index', 'Vantelo', 'captions', { tab: true, bottom: 0 }),
-  page(2, '/pages/key/key', '钥匙串', 'yes', { tab: true, bottom: 50 }),
-  page(3, '/pages/personal/personal', '我的', 'none', { tab: true, header: 'A' }),
+// The tab pages are all a start needs; the other rows are built (and their
+// code parsed) only when a route outside the tabs is first looked up.
+const HOME = page(1, '/pages/home/index', 'Vantelo', 'captions', { tab: true, bottom: 0 })
+const KEYS = page(2, '/pages/key/key', '钥匙串', 'yes', { tab: true, bottom: 50 })
+const PERSONAL = page(3, '/pages/personal/personal', '我的', 'none', { tab: true, header: 'A' })
+const MY_HOME = page(46, '/pages/myHome/myHome', '我家', 'captions', { tab: true, ownTitleBar: true })
+const PURCHASE = page(86, '/pages/purchaseIndex/purchaseIndex', '采购', 'none', { tab: true, ownTitleBar: true })
+const TABS: readonly PageRoute[] = [HOME, KEYS, PERSONAL, MY_HOME, PURCHASE]
+
+const buildTable = (): RouteRow[] => [
+  HOME,
+  KEYS,
+  PERSONAL,
   page(4, '/pages/house/house', '我的房', 'yes'),
   page(5, '/pages/addLock/addLock', '添加锁', 'none'),
   page(6, '/pages/huoseOperation/huoseOperation', '房屋操作', 'none'),
@@ -117,7 +126,7 @@ export const routeTable: readonly RouteRow[] = [
   page(43, '/pages/statistics/moreOneYear', '入住时间超过一年', 'captions', { bottom: 0 }),
   page(44, '/pages/statistics/noDoorOpened', '超过七天没有开门', 'captions', { bottom: 0 }),
   page(45, '/pages/newRoommatesList/newRoommatesList', '租客添加的同住人', 'captions', { bottom: 0 }),
-  page(46, '/pages/myHome/myHome', '我家', 'captions', { tab: true, ownTitleBar: true }),
+  MY_HOME,
   page(47, '/pages/waterRate/waterRate', '水费结算历史', 'captions', { noBounce: true }),
   page(48, '/pages/landlordBill/landlordBill', '账单', 'captions'),
   page(49, '/pages/landlordBillDetail/landlordBillDetail', '', 'none', { ownTitleBar: true }),
@@ -157,7 +166,7 @@ export const routeTable: readonly RouteRow[] = [
   page(83, '/pages/electricityRateChart/electricityRateChart', '抄表记录', 'yes', { header: 'B' }),
   page(84, '/pages/newHousePage/newHousePage', '我的房屋', 'none', { header: 'B' }),
   page(85, '/pages/myContract/myContract', '我的合同', 'none', { bottom: 50, header: 'B' }),
-  page(86, '/pages/purchaseIndex/purchaseIndex', '采购', 'none', { tab: true, ownTitleBar: true }),
+  PURCHASE,
   page(87, '/pages/commodityList/commodityList', '商品列表', 'none', { ownTitleBar: true }),
   page(88, '/pages/commodityDetails/commodityDetails', '商品详情', 'none', { ownTitleBar: true }),
   page(89, '/pages/orderConfirmation/orderConfirmation', '订单确认', 'none', { ownTitleBar: true }),
@@ -178,13 +187,45 @@ export const routeTable: readonly RouteRow[] = [
   page(104, '/pages/noticeManagement/noticeManagement', '通知管理', 'yes'),
 ]
 
-export const pageRoutes: readonly PageRoute[] = routeTable.filter((r): r is PageRoute => r.route !== null)
+let built: { table: RouteRow[]; pages: PageRoute[]; byRoute: Map<string, PageRoute> } | null = null
 
-const byRoute = new Map(pageRoutes.map((r) => [r.route, r]))
+function full() {
+  if (!built) {
+    const table = buildTable()
+    const pages = table.filter((r): r is PageRoute => r.route !== null)
+    built = { table, pages, byRoute: new Map(pages.map((r) => [r.route, r])) }
+  }
+  return built
+}
+
+/** A read-only array whose rows are built on its first use. */
+function lazyRows<T>(rows: () => T[]): readonly T[] {
+  return new Proxy([] as T[], {
+    get: (_t, key) => {
+      const a = rows()
+      const v = Reflect.get(a, key, a)
+      return typeof v === 'function' ? v.bind(a) : v
+    },
+    has: (_t, key) => Reflect.has(rows(), key),
+    ownKeys: () => Reflect.ownKeys(rows()),
+    getOwnPropertyDescriptor: (_t, key) => {
+      const d = Reflect.getOwnPropertyDescriptor(rows(), key)
+      return d && key !== 'length' ? { ...d, configurable: true } : d
+    },
+    set: () => false,
+  })
+}
+
+export const routeTable: readonly RouteRow[] = lazyRows(() => full().table)
+
+export const pageRoutes: readonly PageRoute[] = lazyRows(() => full().pages)
+
+const tabByRoute = new Map(TABS.map((r) => [r.route, r]))
 
 /** The row of a route ("/pages/x/y" or "pages/x/y", without query), if it is one of ours. */
 export function findRoute(route: string): PageRoute | undefined {
-  return byRoute.get(route.startsWith('/') ? route : '/' + route)
+  const key = route.startsWith('/') ? route : '/' + route
+  return tabByRoute.get(key) ?? full().byRoute.get(key)
 }
 
 /** True for a route of the table (a query after "?" is allowed). */
@@ -195,13 +236,33 @@ export function isAppRoute(url: string): boolean {
 
 export const entryRoute = '/pages/home/index'
 
-export const tabRoutes: readonly string[] = pageRoutes.filter((r) => r.tab).map((r) => r.route)
+export const tabRoutes: readonly string[] = TABS.map((r) => r.route)
 
 type PageModule = { default: Component }
 
 const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
 
+const loading = new Map<string, Promise<PageModule>>()
+
 /** Loader of the page file of a route, or null while the file does not exist. */
 export function pageLoader(route: string): (() => Promise<PageModule>) | null {
-  return pageFiles['..' + route + '.vue'] ?? null
+  const load = pageFiles['..' + route + '.vue']
+  if (!load) return null
+  return () => {
+    let p = loading.get(route)
+    if (!p) {
+      p = load()
+      loading.set(route, p)
+      // a failed load is tried afresh next time
+      p.catch(() => loading.delete(route))
+    }
+    return p
+  }
+}
+
+// The first page's code starts loading with the app's own, not after the
+// start-up steps: the page the browser was opened on, or home.
+if (typeof location !== 'undefined' && !import.meta.env.VITEST) {
+  const first = findRoute(location.pathname) ? location.pathname : entryRoute
+  pageLoader(first)?.().catch(() => { /* the runtime loads it again and reports */ })
 }

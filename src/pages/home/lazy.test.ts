@@ -45,7 +45,10 @@ async function openHome(userId: number | null) {
 
 /** settles until `test` holds (a module loaded on demand takes a few turns) */
 async function until(test: () => boolean) {
-  for (let i = 0; i < 20 && !test(); i++) await app.settle()
+  for (let i = 0; i < 50 && !test(); i++) {
+    await new Promise((r) => setTimeout(r, 10))
+    await app.settle()
+  }
   return test()
 }
 
