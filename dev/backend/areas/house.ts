@@ -557,3 +557,20 @@ export default function register(api: Api): void {
     return ok({ id: p.userId, realName: maskName(p.realName), idCard: maskId(p.idCard) })
   })
 }
+
+// ---- shared with the member and relation areas ----------------------------------------------
+
+/** The people the house views name; registration adds to them. */
+export const housePeople: Person[] = people
+export type HousePerson = Person
+export type HouseMember = Member
+
+/** The houses and leases, seeded on first use exactly as this area seeds them. */
+export function houseState(api: Api): { houses: StoredHouse[]; leases: StoredLease[] } {
+  if (!api.shared.houses) {
+    const s = seed(Date.now(), (api.shared.locks as LockRecord[] | undefined) ?? [])
+    api.shared.houses = s.houses
+    api.shared.leases = s.leases
+  }
+  return { houses: api.shared.houses as StoredHouse[], leases: api.shared.leases as StoredLease[] }
+}
