@@ -330,12 +330,19 @@ function seedLogHistory(api: Api, now: number): void {
     ['App开锁', () => report({ 开锁结果: '离线开锁成功', 开锁方式: '离线开锁', 用户手机号: '138****0001', app版本: '1.8.3', 信息同步: '失败' })],
     ['门锁低电量报警', () => ''],
   ]
+  const opened = (lockId: string) => {
+    const l = ((api.shared.locks as LockRecord[] | undefined) ?? []).find((x) => x.id === lockId)
+    const t = parse(l?.openTime)
+    return Number.isFinite(t) ? t : now
+  }
   let id = -1
   for (const lockId of ['1001', '2001', '6001']) {
+    // older than the row of the lock's last unlock, which the lock area keeps
+    const from = opened(lockId) - 6 * 60 * 60 * 1000
     for (let i = 0; i < 24; i++) {
       const [kind, body] = kinds[i % kinds.length]
       logs.push({
-        id: id--, lockId, userId: i % 4 === 3 ? 2 : 1, createTime: dateText(now - (i + 3) * 9.5 * 60 * 60 * 1000),
+        id: id--, lockId, userId: i % 4 === 3 ? 2 : 1, createTime: dateText(from - i * 9.5 * 60 * 60 * 1000),
         operatingInformation: kind, openLockResult: body(i), operation: '3',
       })
     }
