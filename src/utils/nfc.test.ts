@@ -11,8 +11,8 @@ afterEach(() => {
 
 describe('NFC reader', () => {
   it.each([
-    ['no adapter', 'absent', null],
-    ['NFC switched off', 'off', null],
+    ['no adapter', 'absent'],
+    ['NFC switched off', 'off'],
   ] as const)('%s: false and no message', async (_n, adapter) => {
     simulatedNfc.adapter = adapter
     expect(await listenNFCStatus()).toBe(false)

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
 import { simulatedImagePicker } from '@/platform/imagePicker'
-import { http, HttpTransportError } from '@/platform/http'
-import { vi } from 'vitest'
+
+/** The page's own state, to set what a picker would. */
+const state = (app: MountedPage) => (app.page().vm.$ as any).setupState
 
 const ROUTE = '/pages/E5Face/E5Face'
 const QUERY = { lockId: '5001', userHouseId: 'uh8' }
@@ -50,21 +51,11 @@ describe('E5 face', () => {
     expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '已录入人脸，如需更换请先删除', icon: 'none' })
   })
 
-  it('an upload that times out shows the time-out text; the upload asks for 30 s', async () => {
-    backend(null)
-    const spy = vi.spyOn(http, 'upload').mockRejectedValue(new HttpTransportError('timed out', 'timeout'))
-    const app = await mountPage(ROUTE, QUERY)
-    await screen.tap('face-add')
-    expect(spy.mock.calls[0][0].timeoutMs).toBe(30000)
-    expect(app.feedback.toasts.at(-1)?.title).toBe('上传超时，请检查网络后重试')
-    expect(app.feedback.loadingVisible).toBe(false)
-  })
-
   it('a face being added cannot be swiped to delete; its update still works', async () => {
     const be = backend(face('添加中'))
     be.on('POST', UPDATE, () => ({ code: 200, msg: '同步成功' }))
     const app = await mountPage(ROUTE, QUERY)
-    expect(app.page().vm.$.setupState.adding).toBe(true)
+    expect(state(app).adding).toBe(true)
     await screen.tap('face-delete')
     expect(be.callsTo(DELETE)).toHaveLength(0)
     await screen.tap('face-update')

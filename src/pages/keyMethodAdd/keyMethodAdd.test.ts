@@ -5,6 +5,9 @@ import { scannerSim } from '@/platform/scanner'
 import { simulatedImagePicker } from '@/platform/imagePicker'
 import { simulatedSystem } from '@/platform/system'
 
+/** The page's own state, to set what a picker would. */
+const state = (app: MountedPage) => (app.page().vm.$ as any).setupState
+
 const ROUTE = '/pages/keyMethodAdd/keyMethodAdd'
 const QUERY = 'lockId=1001&userHouseId=uh3&userName=王小明&mobile=13800000001'
 const SET = '/qmto/lock/setting_deadline_password'
@@ -78,7 +81,7 @@ describe('add wizard: steps and their checks', () => {
     expect(lastToast(app)).toBe('请选择到期时间')
     expect(be.callsTo(SET)).toHaveLength(0)
 
-    app.page().vm.$.setupState.endTime = new Date(2027, 0, 2, 9, 5, 7)
+    state(app).endTime = new Date(2027, 0, 2, 9, 5, 7)
     app.feedback.autoModal = true
     await screen.tap('finish')
     expect(app.feedback.modals[0]).toMatchObject({ title: '提醒', confirmText: '我已知晓' })
@@ -93,7 +96,7 @@ describe('add wizard: steps and their checks', () => {
     await screen.tap('type-card')
     await screen.type('card-number', '5A3C91E2')
     await screen.tap('card-next')
-    app.page().vm.$.setupState.endTime = new Date(2027, 5, 1, 12, 0, 0)
+    state(app).endTime = new Date(2027, 5, 1, 12, 0, 0)
     app.feedback.autoModal = false
     await screen.tap('finish')
     expect(be.callsTo(SET)).toHaveLength(0)
@@ -117,7 +120,7 @@ describe('add wizard: reading the card', () => {
     simulatedNfc.tap(tag, ['android.nfc.tech.NfcA', 'android.nfc.tech.MifareClassic'])
     await screen.settle()
     expect(app.feedback.toasts.some((t) => t.title === toast)).toBe(true)
-    expect(app.page().vm.$.setupState.icPassword).toBe(card)
+    expect(state(app).icPassword).toBe(card)
     expect(step()).toBe(after)
   })
 
@@ -130,7 +133,7 @@ describe('add wizard: reading the card', () => {
     expect(step()).toBe(2)
     simulatedNfc.tap('A1B2C3D4')
     await screen.settle()
-    expect(app.page().vm.$.setupState.icPassword).toBe('11223344')
+    expect(state(app).icPassword).toBe('11223344')
     await app.tapBack()
     expect(simulatedNfc.listenerCount('newIntent')).toBe(0)
     expect(simulatedNfc.listenerCount('pause')).toBe(0)
