@@ -43,6 +43,6 @@ export function changeDayTo(days: unknown): string {
 /** Icons of the event kinds that have one. */
 export const LOG_KIND_ICONS: Record<string, string> = {
   App开锁: 'phone-o',
-  临时密码开锁: 'bag-o',
-  指纹开锁: 'fingerprint',
+  临时密码开锁: 'shield-o',
+  指纹开锁: '/static/keyMethod/fingerprint.svg',
 }
