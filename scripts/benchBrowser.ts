@@ -2,6 +2,9 @@
 // screen is clear beside a bare Vue and Vant page, and the key chain at 10,000 keys.
 //
 //   npx tsx scripts/benchBrowser.ts <demo build> <production build> <bare build>
+//
+// For a closer look: BENCH_KEYS=<n> keys instead of 10,000, BENCH_ONLY_KEYS=1 or
+// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -160,6 +163,8 @@ async function scrollToEnd(page: Page): Promise<number[]> {
       const footer = () => document.querySelector(`${sel} [data-test="footer"]`)?.getAttribute('data-status')
       if (footer() === 'nomore') return { done: true, ms: 0 }
       const lists = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/qmto/lock/list')) as PerformanceResourceTiming[]
+      // the browser keeps 250 timings by default: each page starts with none
+      performance.clearResourceTimings()
       const asked = lists().length
       const frame = () => new Promise<number>((res) => requestAnimationFrame(() => res(performance.now())))
       // as a thumb does: from above the end down to it

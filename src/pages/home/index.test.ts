@@ -100,6 +100,8 @@ beforeAll(async () => {
   await import('@/components/home/Selected.vue')
   await import('@/components/home/Recommend.vue')
   await import('@/components/key-card/key-card.vue')
+  await import('@/components/common/SwitchTab.vue')
+  await import('@/components/common/PagedFooter.vue')
 })
 
 beforeEach(() => {

@@ -21,18 +21,31 @@ export function cacheableRow(row: Lock): Lock {
   return rest as Lock
 }
 
-/** The user's kept rows; empty when none are kept or the store cannot be read. */
-export async function readKeyList(userId: unknown): Promise<Lock[]> {
+const keptRows = (rows: unknown[]) => rows.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+
+/**
+ * The user's kept rows; empty when none are kept or the store cannot be read.
+ * With `firstPages`, those pages come first (`first`) and the rest after, so a
+ * long list shows before all of it is read.
+ */
+export async function readKeyList(userId: unknown, opts: { firstPages?: number; first?: (rows: Lock[]) => void } = {}): Promise<Lock[]> {
   const name = keyListName(userId)
   if (!name) return []
   let rows: unknown[] = []
   try {
-    rows = await listStore.read<unknown>(name)
+    if (opts.firstPages && opts.first) {
+      const head = keptRows(await listStore.read<unknown>(name, { to: opts.firstPages }))
+      if (head.length) opts.first(head)
+      const rest = keptRows(await listStore.read<unknown>(name, { from: opts.firstPages + 1 }))
+      if (head.length) return head.concat(rest)
+    } else {
+      rows = await listStore.read<unknown>(name)
+    }
   } catch {
     // nothing readable: the list starts empty and is filled from the back end
   }
   if (!rows.length) rows = await movedFromOldCopy(name)
-  return rows.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+  return keptRows(rows)
 }
 
 /** The copy an older form kept in the key-value storage, moved into the long-list store. */

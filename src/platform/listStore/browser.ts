@@ -17,7 +17,7 @@ function failure(e: unknown, fallback: 'refused' | 'unavailable'): ListStoreErro
   return new ListStoreError(code, 'list store: ' + (name ?? 'failed'), e)
 }
 
-const range = (list: string, from = 0) => IDBKeyRange.bound([list, from], [list, Number.MAX_SAFE_INTEGER])
+const range = (list: string, from = 0, to = Number.MAX_SAFE_INTEGER) => IDBKeyRange.bound([list, from], [list, to])
 
 export class IndexedDbListStore implements ListStore {
   private db: Promise<IDBDatabase> | null = null
@@ -71,8 +71,9 @@ export class IndexedDbListStore implements ListStore {
     })
   }
 
-  async read<T>(list: string): Promise<T[]> {
-    const records = (await this.run<PageRecord[]>('readonly', (s) => s.getAll(range(list)) as IDBRequest<PageRecord[]>, 'unavailable')) ?? []
+  async read<T>(list: string, pages: { from?: number; to?: number } = {}): Promise<T[]> {
+    const keys = range(list, pages.from ?? 0, pages.to ?? Number.MAX_SAFE_INTEGER)
+    const records = (await this.run<PageRecord[]>('readonly', (s) => s.getAll(keys) as IDBRequest<PageRecord[]>, 'unavailable')) ?? []
     const out: T[] = []
     for (const r of records) if (Array.isArray(r?.rows)) for (const row of r.rows) out.push(row as T)
     return out

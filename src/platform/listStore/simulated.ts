@@ -20,10 +20,15 @@ export class SimulatedListStore implements ListStore {
   /** while true every write is refused */
   refuseWrites = false
 
-  async read<T>(list: string): Promise<T[]> {
+  async read<T>(list: string, range: { from?: number; to?: number } = {}): Promise<T[]> {
     const pages = this.lists.get(list)
     if (!pages) return []
-    return [...pages.entries()].sort((a, b) => a[0] - b[0]).flatMap(([, rows]) => structuredClone(rows) as T[])
+    const from = range.from ?? 0
+    const to = range.to ?? Number.MAX_SAFE_INTEGER
+    return [...pages.entries()]
+      .filter(([p]) => p >= from && p <= to)
+      .sort((a, b) => a[0] - b[0])
+      .flatMap(([, rows]) => structuredClone(rows) as T[])
   }
 
   async writePage<T>(list: string, page: number, rows: readonly T[], opts: { dropLater?: boolean } = {}): Promise<void> {

@@ -11,8 +11,8 @@ export class ListStoreError extends Error {
 }
 
 export interface ListStore {
-  /** every kept row of a list, its pages in order; empty when nothing is kept */
-  read<T>(list: string): Promise<T[]>
+  /** the kept rows of a list, its pages in order (all, or pages `from` to `to`); empty when nothing is kept */
+  read<T>(list: string, pages?: { from?: number; to?: number }): Promise<T[]>
   /**
    * keeps one page's rows in place of that page; with `dropLater` the pages
    * after it are forgotten (the list now ends there). Rejects with a
