@@ -1,5 +1,6 @@
 // Settings of the personal centre. A real deployment sets the VITE_ variables
 // at build time; the defaults are the demo's.
+import { simulated } from '@/platform/mode'
 import { PAGE_URL } from './env'
 
 const e = import.meta.env
@@ -12,10 +13,10 @@ export const serviceTelephone: string = e.VITE_SERVICE_TELEPHONE ?? '400-826-057
 
 /**
  * The outside face-print page that runs a face check for a verification
- * token, and the page host's pages it returns to. The demo's stand-in serves
- * a simulated face check on the page host.
+ * token, and the page host's pages it returns to. A deployment sets the
+ * service's page; the demo's stand-in simulates one beside its page host.
  */
-export const faceVerifyUrl: string = e.VITE_FACE_VERIFY_URL ?? PAGE_URL + '/faceCheck/index.html'
+export const faceVerifyUrl: string = e.VITE_FACE_VERIFY_URL ?? (simulated ? PAGE_URL + '/api/face_print/index.html' : '')
 export const faceSuccessUrl: string = e.VITE_FACE_SUCCESS_URL ?? PAGE_URL + '/faceCheck/success.html'
 export const faceFailedUrl: string = e.VITE_FACE_FAILED_URL ?? PAGE_URL + '/faceCheck/failed.html'
 

@@ -61,6 +61,10 @@ describe('stand-in: personal centre', () => {
     expect(await call('GET', '/qmto/identification/' + token, fresh)).toMatchObject({ code: 500, msg: '人脸识别未完成' })
     expect(await call('GET', '/qmto/identification/' + token, tokenOf(1))).toMatchObject({ code: 500 })
 
+    const page = await fetch(s.url + '/api/face_print/index.html?token=' + token)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('action="/api/face_print/verify"')
+
     const form = new URLSearchParams({ token, result: 'pass', successUrl: s.url + '/faceCheck/success.html', failedUrl: 'https://elsewhere.example/x' })
     const r = await fetch(s.url + '/api/face_print/verify', { method: 'POST', body: form, redirect: 'manual' })
     expect(r.status).toBe(303)

@@ -161,6 +161,44 @@ function returnAddress(ctx: Ctx, wanted: string, fallback: string): string {
   return fallback
 }
 
+// The simulated outside face-print page (its result pages live on the page host).
+const FACE_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>人脸识别</title>
+<link rel="stylesheet" href="/faceCheck/face.css">
+</head>
+<body>
+<h1>人脸识别认证</h1>
+<p class="sub">请正对屏幕，保持光线充足，面部无遮挡</p>
+<div class="frame" aria-hidden="true">
+  <svg viewBox="0 0 100 100"><circle cx="50" cy="38" r="18" fill="#dfe6ff"/><path d="M18 92c2-20 16-30 32-30s30 10 32 30" fill="#dfe6ff"/><path d="M8 22V10h12M80 10h12v12M92 78v12H80M20 90H8V78" fill="none" stroke="#5a81ff" stroke-width="3" stroke-linecap="round"/></svg>
+  <div class="scan"></div>
+</div>
+<ul class="tips"><li>眨眨眼 · 张张嘴 · 缓慢摇头</li></ul>
+<form id="face" class="actions" method="post" action="/api/face_print/verify">
+  <input type="hidden" name="token">
+  <input type="hidden" name="successUrl">
+  <input type="hidden" name="failedUrl">
+  <button type="submit" name="result" value="pass" data-test="face-pass">模拟识别通过</button>
+  <button type="submit" name="result" value="fail" class="plain" data-test="face-fail">模拟识别不通过</button>
+  <p class="demo">演示环境：此页面模拟外部人脸识别服务</p>
+</form>
+<script>
+// carries the verification token and the two return addresses into the form it posts
+(function () {
+  var form = document.getElementById('face')
+  var q = new URLSearchParams(location.search)
+  ;['token', 'successUrl', 'failedUrl'].forEach(function (name) { form.elements[name].value = q.get(name) || '' })
+  if (!q.get('token')) Array.prototype.forEach.call(form.querySelectorAll('button'), function (b) { b.disabled = true })
+})()
+</script>
+</body>
+</html>
+`
+
 function formFields(body: unknown): Record<string, string> {
   if (body && typeof body === 'object') return body as Record<string, string>
   const out: Record<string, string> = {}
@@ -226,6 +264,8 @@ export default function register(api: Api): void {
     st().faceTokens.set(token, { userId, realName, idCard, result: 'pending' })
     return ok(token, { msg: '请完成人脸识别' })
   })
+
+  api.get('/face_print/index.html', () => raw({ headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: null, raw: Buffer.from(FACE_PAGE) }))
 
   // The outside face-print service: its page posts the outcome, the service
   // records it and sends the user to the page host's success or failure page.

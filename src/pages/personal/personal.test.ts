@@ -167,6 +167,8 @@ describe('personal tab: counts and who sees what', () => {
     const be = backendFor({})
     const app = await open(false)
     expect(be.calls).toEqual([])
+    // the one-click pre-check has run, so "去登录" knows its answer
+    expect(useAuthStore().preLoginStatus).toMatchObject({ code: 0 })
     expect(screen.text('login')).toBe('去登录')
     expect(screen.exists('wallet')).toBe(false)
     expect(menu()).toEqual(ALWAYS)
@@ -256,6 +258,33 @@ describe('personal tab: unpaid bills', () => {
     await app.tapTab(4)
     expect(screen.all('bill')).toHaveLength(10)
     expect(be.callsTo('/qmto/lock_bill/query_page').map((c) => c.query.pageNum)).toEqual(['1', '2', '3', '1'])
+  })
+
+  it('a failed bill page leaves the box ready to ask for that page again', async () => {
+    const bills = Array.from({ length: 15 }, (_, i) => bill(i + 1))
+    const be = backendFor({ bills, balance: 100 })
+    const app = await open()
+    let fail = true
+    be.on('GET', '/qmto/lock_bill/query_page', (c) => {
+      if (c.query.pageNum === '2' && fail) return drop
+      const n = Number(c.query.pageNum)
+      return { code: 200, data: { records: bills.slice((n - 1) * 10, n * 10), total: bills.length } }
+    })
+    const box = screen.el('bill-box')!
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 1000 })
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 260 })
+    const scrollToEnd = async () => {
+      box.scrollTop = 740
+      box.dispatchEvent(new Event('scroll'))
+      await app.settle()
+    }
+    await scrollToEnd()
+    expect(screen.attr('bill-footer', 'data-status')).toBe('loadmore')
+    expect(screen.all('bill')).toHaveLength(10)
+    fail = false
+    await scrollToEnd()
+    expect(be.callsTo('/qmto/lock_bill/query_page').map((c) => c.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(screen.all('bill')).toHaveLength(15)
   })
 
   it('balance 0 offers the recharge page and pays nothing', async () => {
@@ -383,6 +412,22 @@ describe('personal tab: page actions', () => {
     await screen.tap('login')
     expect(app.current()?.route).toBe('/pages/login/login')
     expect(app.feedback.modals).toEqual([])
+  })
+
+  it('a visitor without privacy consent gets the guest dialog from "去登录"; no pre-check runs', async () => {
+    localStorage.setItem('privacyAgreed', '0')
+    try {
+      backendFor({})
+      const app = await open(false)
+      expect(useAuthStore().preLoginStatus).toBeNull()
+      await screen.tap('login')
+      expect(app.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '您现在处于游客模式，是否前往切换？' })
+      app.feedback.answerModal(false)
+      await app.settle()
+      expect(app.current()?.route).toBe(ROUTE)
+    } finally {
+      localStorage.removeItem('privacyAgreed')
+    }
   })
 
   it('"去登录" by one-click sign-in loads the profile, bills and counts', async () => {

@@ -139,7 +139,7 @@ describe('real-name popup, mode add', () => {
     const web = app.current()!
     expect(web.route).toBe('/pages/web/web')
     const face = new URL(decodeURIComponent(web.query.url))
-    expect(face.pathname).toBe('/faceCheck/index.html')
+    expect(face.pathname).toBe('/api/face_print/index.html')
     expect(face.searchParams.get('token')).toBe('tok-face')
     expect(new URL(face.searchParams.get('successUrl')!).pathname).toBe('/faceCheck/success.html')
     expect(new URL(face.searchParams.get('failedUrl')!).pathname).toBe('/faceCheck/failed.html')
