@@ -61,6 +61,12 @@ describe('house area of the stand-in', () => {
     // someone else's id in the query still lists the signed-in user's houses only
     const other = await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&userId=1&relationship=1&houseType=1', t)
     expect(other.total).toBe(all.total)
+    // an installer binding a lock searches every house, but has none as landlord
+    const staff = s.api().issueToken(3)
+    expect((await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&address=' + encodeURIComponent('锦绣公寓'), staff)).total).toBe(3)
+    expect((await list(staff, 'relationship=1&houseType=1&isRent=null&isInstall=null')).total).toBe(0)
+    expect((await call('GET', '/qmto/house/h7', staff)).data.id).toBe('h7')
+    expect((await call('GET', '/qmto/house/h7', tenant())).msg).toBe('房屋不存在')
   })
 
   it('creates a lease that the locks of the house know at once, and stops it again', async () => {

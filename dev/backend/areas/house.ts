@@ -2,6 +2,7 @@
 // grouped grid, the tenant export, lease set-up, pause, restore and stop,
 // online signing, and the look-up of a registered user by mobile number.
 //
+// Installers (lock binding) see every house; everybody else only their own.
 // The houses the demo locks are bound to are built from the lock area's own
 // records on first use, and every lease change is written back to those locks,
 // so the key chain and the house pages always agree.
@@ -12,7 +13,7 @@
 // Test controls (POST /__test/shared):
 //   leaseAddExtras: fields merged into the next create's answer data
 import type { Api, Ctx } from '../core.ts'
-import { fail, forbidden, needUser, ok, raw, RELATION, rows } from '../core.ts'
+import { fail, forbidden, isInstaller, needUser, ok, raw, RELATION, rows } from '../core.ts'
 import { userById, userByPhone } from '../users.ts'
 import { xlsx } from '../xlsx.ts'
 
@@ -138,7 +139,12 @@ const figures = (rentBill: number, deposit: number) => ({
 function seed(now: number, locks: LockRecord[]): { houses: StoredHouse[]; leases: StoredLease[] } {
   const houses: StoredHouse[] = []
   const leases: StoredLease[] = []
-  const at = (days: number) => dateText(now + days * DAY)
+  // leases of the demo begin and end at noon
+  const at = (days: number) => {
+    const d = new Date(now + days * DAY)
+    d.setHours(12, 0, 0, 0)
+    return dateText(d.getTime())
+  }
 
   // the houses of the demo locks, as the lock records have them
   locks.forEach((l, i) => {
@@ -319,7 +325,8 @@ export default function register(api: Api): void {
     const address = q.address && q.address !== 'null' ? q.address.trim() : ''
     const isRent = truthy(q.isRent)
     const isInstall = truthy(q.isInstall)
-    let list = state().houses.filter((h) => relationOf(h, userId) !== undefined)
+    // the staff who bind locks look through every house; a relationship asked for is the user's own
+    let list = state().houses.filter((h) => relationOf(h, userId) !== undefined || (!rel && isInstaller(userId)))
     if (rel) list = list.filter((h) => relationOf(h, userId) === rel)
     if (type) list = list.filter((h) => h.houseType === type)
     if (address) list = list.filter((h) => fullAddress(h).includes(address) || (h.community + h.building + h.unit + h.room + h.apartment).includes(address))
@@ -427,6 +434,9 @@ export default function register(api: Api): void {
   // ---- one house -------------------------------------------------------------------------------
 
   api.get('/qmto/house/:id', (ctx) => {
+    const userId = needUser(ctx)
+    const staff = isInstaller(userId) ? houseById(ctx.params.id) : undefined
+    if (staff) return ok(view(staff))
     const h = visible(ctx, ctx.params.id)
     return 'code' in h ? h : ok(view(h))
   })
