@@ -20,7 +20,7 @@ export const superList: readonly OperationItem[] = [
   { text: '恢复租赁', icon: 'play-circle-o', permission: [1, 4], function: 'restoreLease' },
   { text: '停止租赁', icon: 'stop-circle-o', permission: [1, 4], function: 'stopLease' },
   { text: '租约设置', icon: 'setting-o', permission: [1, 4], url: '/pages/setRent/setRent' },
-  { text: '设立租约', icon: 'add-square', permission: [1, 4], url: '/pages/setRent/setRent' },
+  { text: '设立租约', icon: 'add-o', permission: [1, 4], url: '/pages/setRent/setRent' },
   { text: '智能电表', icon: 'bar-chart-o', permission: [1, 2, 3, 4], function: 'handleAmmeter(3)' },
   { text: '智能水表', icon: 'filter-o', permission: [1, 2, 3, 4], function: 'handleAmmeter(2)' },
   { text: '房屋账单', icon: 'balance-list-o', permission: [1], url: '/pages/landlordBill/landlordBill' },
