@@ -1,7 +1,7 @@
 // The NFC card reader: switches the app's foreground dispatch on for tag
 // discoveries and gives the id of the tag that brought the current intent as
 // upper-case hex. It reads nothing from the card itself.
-import { nfc, tagIdHex, TECH_DISCOVERED, type NfcIntent } from '@/platform/nfc'
+import { nfc, tagIdHex, TECH_DISCOVERED, WebNfcService, type NfcIntent } from '@/platform/nfc'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { createLogger } from './logger'
 import { loggableFailure } from './failure'
@@ -14,6 +14,14 @@ export const NFC_HINT_DELAY_MS = 5000
 // every call of listenNFCStatus adds its own pause and resume pair
 const lifecycle: Array<() => void> = []
 let hint: ReturnType<typeof setTimeout> | null = null
+
+/**
+ * Whether this phone reads cards: Android phones, and a browser with Web NFC
+ * (which only Chrome on Android has).
+ */
+export function nfcOffered(os: string): boolean {
+  return os === 'android' || nfc instanceof WebNfcService
+}
 
 /** True when foreground dispatch is on; false without an adapter, with NFC off, or after an error. */
 export async function listenNFCStatus(): Promise<boolean> {

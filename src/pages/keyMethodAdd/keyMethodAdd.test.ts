@@ -140,6 +140,14 @@ describe('add wizard: reading the card', () => {
     expect(simulatedNfc.dispatching).toBe(false)
   })
 
+  it('an iPhone reads no cards', async () => {
+    simulatedSystem.os = 'ios'
+    await open()
+    await toStep1(2)
+    expect(simulatedNfc.calls).toEqual([])
+    expect(screen.text('card-note')).toContain('卡片有两种添加方式')
+  })
+
   it('without NFC the card step offers two ways', async () => {
     simulatedNfc.adapter = 'off'
     await open()
