@@ -17,12 +17,13 @@ export const OPEN_LOCK_TIMEOUT_MS = 8000
 
 /**
  * Asks for fresh unlocking credentials; answers 200 with an `UnlockGrant`, or a
- * refusal. Gives up after 8 s; `answered` hears the HTTP status of an answer
- * that arrived (none arrived when it is never called).
+ * refusal. Gives up after `timeoutMs` (8 s unless the caller has spent part of
+ * that budget already); `answered` hears the HTTP status of an answer that
+ * arrived (none arrived when it is never called).
  */
-export function openLock(lockId: Id, answered?: (status: number) => void) {
+export function openLock(lockId: Id, answered?: (status: number) => void, timeoutMs = OPEN_LOCK_TIMEOUT_MS) {
   return withSegments(() => http.post<UnlockGrant>({
-    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs: OPEN_LOCK_TIMEOUT_MS, answered,
+    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs, answered,
   }))
 }
 

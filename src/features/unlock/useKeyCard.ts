@@ -35,7 +35,12 @@ const log = createLogger('key card')
 /** After three failures in a row these get the guide; a lock without a keypad gets it without a password. */
 const GUIDE_MODELS = ['E1', 'E2', 'E3', 'E4', 'B1']
 /** A little longer than the request's own time-out, which settles first. */
-const ANSWER_WAIT_MS = OPEN_LOCK_TIMEOUT_MS + 500
+const ANSWER_SLACK_MS = 500
+/**
+ * The 8 s at the door count from the tap, the gates included; after gates that
+ * took long (a dialog the user answered) the request still gets this long.
+ */
+const OPEN_LOCK_LEAST_MS = 3000
 
 export interface AfterOpenLockSuccess {
   item: Lock
@@ -70,13 +75,14 @@ function logFailure(what: string, err: unknown): void {
  * HTTP status when an answer arrived. Never more than the request's time-out;
  * an answer after that is ignored.
  */
-async function askForGrant(lockId: Lock['id']): Promise<{ body: unknown; status: number | undefined }> {
+async function askForGrant(lockId: Lock['id'], deadline: number): Promise<{ body: unknown; status: number | undefined }> {
   let status: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
+  const timeoutMs = Math.max(OPEN_LOCK_LEAST_MS, Math.min(OPEN_LOCK_TIMEOUT_MS, deadline - Date.now()))
   const late = new Promise<{ body: unknown; status: undefined }>((resolve) => {
-    timer = setTimeout(() => resolve({ body: undefined, status: undefined }), ANSWER_WAIT_MS)
+    timer = setTimeout(() => resolve({ body: undefined, status: undefined }), timeoutMs + ANSWER_SLACK_MS)
   })
-  const asked = openLock(lockId, (s) => { status = s }).then(
+  const asked = openLock(lockId, (s) => { status = s }, timeoutMs).then(
     // the request layer fulfils only on an answer
     (body) => ({ body, status: status ?? 200 }),
     (body) => ({ body, status }),
@@ -124,6 +130,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   async function openPopupAndLock(item: Lock): Promise<void> {
     // another card's unlock runs: this tap is ignored
     if (!claimDoor(me)) return
+    const deadline = Date.now() + OPEN_LOCK_TIMEOUT_MS
     // the driver loads while the gates are passed and the request is out
     preloadDriver(item.model)
     let passed = false
@@ -137,18 +144,19 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
     if (!passed) return
     state.showPopup = true
-    void openDoor(item)
+    void openDoor(item, deadline)
   }
 
   // ---- one attempt ------------------------------------------------------------------
 
   let running = false
 
-  async function openDoor(item: Lock): Promise<void> {
+  /** One attempt; `deadline` is when its unlock request gives up (8 s from now unless the tap was earlier). */
+  async function openDoor(item: Lock, deadline = Date.now() + OPEN_LOCK_TIMEOUT_MS): Promise<void> {
     if (running || !claimDoor(me)) return
     running = true
     try {
-      await attempt(item)
+      await attempt(item, deadline)
       await run.linkReleased()
     } finally {
       running = false
@@ -156,12 +164,12 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     }
   }
 
-  async function attempt(item: Lock): Promise<void> {
+  async function attempt(item: Lock, deadline: number): Promise<void> {
     const begun = run.begin(item.model)
     if (!begun) return
     const { started, loading } = begun
 
-    const { body, status } = await askForGrant(item.id)
+    const { body, status } = await askForGrant(item.id, deadline)
     const outcome = classifyOpenLockAnswer(body, status)
     // the answer as the report carries it: only an envelope the back end sent
     const res = outcome.kind === 'offline' ? undefined : (body as OpenLockAnswer)
