@@ -488,6 +488,13 @@ describe('house operations: member cards', () => {
     await pick('tenants', 1)
     await tapSheet('为该租户实名')
     expect(vm().operate).toBe(false)
+    const popup = () => document.querySelector('[data-test="real-name-popup"]')!.textContent!
+    expect(popup()).toContain('实名认证')
+    for (const label of ['租客真实姓名:', '租客证件号:', '证件类型:']) expect(popup()).toContain(label)
+    // empty fields: the rule messages stand under them and nothing is asked or sent
+    await screen.tap('real-name-submit')
+    for (const m of ['请填写租户的真实姓名', '请填写租户的证件号', '请选择证件类型']) expect(popup()).toContain(m)
+    expect(app.feedback.modals).toHaveLength(0)
     await screen.type('real-name', '吴敏')
     await screen.type('id-card', 'H12345678')
     await screen.tap('certificate-type')
