@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { drop, fakeBackend, mountPage, screen } from '@/runtime/testing'
 import { changeDayTo, reportLines } from '@/features/keyMethods/lockRecords'
 
@@ -70,5 +71,16 @@ describe('unlock records', () => {
 
   it.each([[30, '月'], [31, '月'], [92, '季度'], [180, '半年'], [366, '年'], [7, '7天'], [60, '60天']])('%i days read "%s"', (days, text) => {
     expect(changeDayTo(days)).toBe(text)
+  })
+})
+
+describe('stored reports from outside', () => {
+  it('any JSON or text reads without throwing, and never shows "undefined" or "[object Object]"', () => {
+    fc.assert(fc.property(fc.oneof(fc.json(), fc.string()).filter((t) => !/undefined|object Object/.test(t)), (text) => {
+      for (const line of reportLines(text)) {
+        expect(line.value).not.toMatch(/undefined|\[object Object\]/)
+        expect(['success', 'fail', 'plain']).toContain(line.tone)
+      }
+    }))
   })
 })
