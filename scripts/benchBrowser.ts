@@ -4,7 +4,8 @@
 //   npx tsx scripts/benchBrowser.ts <demo build> <production build> <bare build>
 //
 // For a closer look: BENCH_KEYS=<n> keys instead of 10,000, BENCH_ONLY_KEYS=1 or
-// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain.
+// BENCH_SKIP_KEYS=1 for one half, BENCH_SHOT=<file.png> a picture of the reopened chain,
+// BENCH_ROUNDS_SHOWN=1 every round of the home tab's timing.
 import { gzipSync } from 'node:zlib'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -105,6 +106,7 @@ async function readyRatios(browser: Browser, demo: StandIn, bare: StandIn): Prom
     times.in.push(s)
   }
   const bareMs = median(times.bare)
+  if (process.env.BENCH_ROUNDS_SHOWN) console.error(`[bench] rounds (ms): bare ${times.bare.map((x) => x.toFixed(0))}; out ${times.out.map((x) => x.toFixed(0))}; in ${times.in.map((x) => x.toFixed(0))}`)
   console.error(`[bench] screen clear (ms, median of ${ROUNDS}): bare ${bareMs.toFixed(1)}, signed out ${median(times.out).toFixed(1)}, signed in ${median(times.in).toFixed(1)}`)
   console.log(`home-ready-ratio signed out: ${(median(times.out) / bareMs).toFixed(2)}`)
   console.log(`home-ready-ratio signed in: ${(median(times.in) / bareMs).toFixed(2)}`)

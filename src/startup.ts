@@ -28,11 +28,24 @@ declare module 'vue' {
   }
 }
 
+let secretsLoading: Promise<void> | null = null
+
+/**
+ * Starts decrypting secure storage ahead of `installStartup`, which then waits
+ * for this load instead of starting one; throws while the service is not in place.
+ */
+export function loadSecrets(): Promise<void> {
+  secretsLoading ??= secureStorage.load()
+  return secretsLoading
+}
+
 /** Runs once before the app mounts. */
 export async function installStartup(app: App): Promise<void> {
   // The store reads the token from secure storage when it is created.
   try {
-    await secureStorage.load()
+    const loading = secretsLoading ?? secureStorage.load()
+    secretsLoading = null
+    await loading
   } catch (e) {
     log.warn('secure storage not loaded:', loggableFailure(e))
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { testFeedback } from '@/runtime/testFeedback'
-import { fakeBackend } from '@/pages/login/pageTesting'
+import { fakeBackend } from '@/runtime/testing'
 import * as user from './user'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -12,7 +12,7 @@ import { drawPrivacyDialog, simulatedPrivacy, type PrivacyDialogConfig } from '@
 import { useAuthStore } from '@/store/auth'
 import { request } from '@/utils/request'
 import {
-  appOnHide, appOnShow, guestModeCheck, installStartup, privacyDialogConfig,
+  appOnHide, appOnShow, guestModeCheck, installStartup, loadSecrets, privacyDialogConfig,
   GUEST_MODE_MESSAGE, GUEST_MODE_MESSAGE_KEY_CARD,
 } from '@/startup'
 
@@ -214,5 +214,22 @@ describe('installStartup', () => {
     expect(typeof g.utils.checkPhone).toBe('function')
     expect(g.$store.state.auth.token).toBe('tok')
     expect(app.directive('hasPermi')).toBeDefined()
+  })
+
+  it('waits for a secure-storage load begun early rather than starting another; the next start loads afresh', async () => {
+    await signIn()
+    const load = vi.spyOn(secureStorage, 'load')
+    try {
+      const early = loadSecrets()
+      const app = createApp(defineComponent({ render: () => h('div') }))
+      await installStartup(app)
+      await early
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(app.config.globalProperties.$store.state.auth.token).toBe('tok')
+      await installStartup(createApp(defineComponent({ render: () => h('div') })))
+      expect(load).toHaveBeenCalledTimes(2)
+    } finally {
+      load.mockRestore()
+    }
   })
 })

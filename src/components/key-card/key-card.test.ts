@@ -544,6 +544,26 @@ describe('only a request without an answer goes offline; the back end\'s word is
     expect(successEvents(w)).toHaveLength(0)
   })
 
+  it.each([[0, 7950], [2500, 5450], [7000, 3000]])('gates taking %i ms after the tap leave the request %i ms of the 8 s (the offline start keeps 50)', async (gateMs, left) => {
+    await keep('E1')
+    answer(undefined, 'reject', '网络异常')
+    const adapter = simulatedUnlockGates.hasBluetoothAdapter
+    vi.spyOn(simulatedUnlockGates, 'hasBluetoothAdapter').mockImplementation(async () => {
+      await new Promise((r) => setTimeout(r, gateMs))
+      return adapter()
+    })
+    const item = lockOf('E1')
+    const w = await card(item)
+    const o = watch(vmOf(w).openPopupAndLock(item))
+    for (let t = 0; !vi.mocked(openLock).mock.calls.length && t < 20000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    // (within the clock's 10 ms steps here)
+    const timeoutMs = vi.mocked(openLock).mock.calls[0][2]!
+    expect(timeoutMs).toBeLessThanOrEqual(left)
+    expect(timeoutMs).toBeGreaterThan(left - 30)
+    for (let t = 0; (!o.done || vmOf(w).state.openLockProcess !== 100) && t < 60000; t += 10) await vi.advanceTimersByTimeAsync(10)
+    expect(vmOf(w).state.openLockProcess).toBe(100)
+  })
+
   it.each<[string, number, 'resolve' | 'reject', object, string]>([
     ['401', 200, 'reject', { code: 401, msg: '' }, '请点击下方按钮重试开锁'],
     ['403', 200, 'reject', { code: 403, msg: '无权限操作' }, '无权限操作'],

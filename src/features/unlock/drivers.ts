@@ -38,3 +38,16 @@ export function preloadDriver(model: unknown): void {
 export function preloadDrivers(): void {
   for (const model of Object.keys(byModel)) preloadDriver(model)
 }
+
+type IdleWait = (run: () => void, opts: { timeout: number }) => unknown
+
+/**
+ * `preloadDrivers` once the screen that shows the card is drawn and the page
+ * is idle (within a second at most): the drivers' code must not hold up the
+ * first screen, and a tap before then loads its own driver at once.
+ */
+export function preloadDriversWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleWait }).requestIdleCallback
+  if (idle) idle(preloadDrivers, { timeout: 1000 })
+  else setTimeout(preloadDrivers, 0)
+}

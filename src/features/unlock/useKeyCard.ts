@@ -41,6 +41,11 @@ const ANSWER_SLACK_MS = 500
  * took long (a dialog the user answered) the request still gets this long.
  */
 const OPEN_LOCK_LEAST_MS = 3000
+/** The offline attempt's own work after the give-up fits in the 8 s as well. */
+const OFFLINE_START_MS = 50
+
+/** When an unlock request asked now gives up: 8 s from now, less the offline start. */
+const doorDeadline = () => Date.now() + OPEN_LOCK_TIMEOUT_MS - OFFLINE_START_MS
 
 export interface AfterOpenLockSuccess {
   item: Lock
@@ -130,7 +135,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   async function openPopupAndLock(item: Lock): Promise<void> {
     // another card's unlock runs: this tap is ignored
     if (!claimDoor(me)) return
-    const deadline = Date.now() + OPEN_LOCK_TIMEOUT_MS
+    const deadline = doorDeadline()
     // the driver loads while the gates are passed and the request is out
     preloadDriver(item.model)
     let passed = false
@@ -152,7 +157,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
   let running = false
 
   /** One attempt; `deadline` is when its unlock request gives up (8 s from now unless the tap was earlier). */
-  async function openDoor(item: Lock, deadline = Date.now() + OPEN_LOCK_TIMEOUT_MS): Promise<void> {
+  async function openDoor(item: Lock, deadline = doorDeadline()): Promise<void> {
     if (running || !claimDoor(me)) return
     running = true
     try {

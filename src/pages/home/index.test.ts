@@ -11,6 +11,7 @@ import { productArticleIds } from '@/config/home'
 import type { Lock } from '@/types/lock'
 import { flushPromises } from '@vue/test-utils'
 import { loadSanitizer } from '@/utils/safeHtml'
+import { resetSimulatedStorage, storage } from '@/platform/storage'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
 vi.mock('@/api/user', async (orig) => ({
@@ -99,6 +100,7 @@ const articlePages = () => vi.mocked(listArticle).mock.calls.map((c) => c[0].pag
 beforeAll(async () => {
   await import('@/components/home/Selected.vue')
   await import('@/components/home/Recommend.vue')
+  await import('@/components/home/NoticeOverlay.vue')
   await import('@/components/key-card/key-card.vue')
   await import('@/components/common/SwitchTab.vue')
   await import('@/components/common/PagedFooter.vue')
@@ -106,6 +108,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetSimulatedStorage()
   vi.mocked(getLockList).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [lock('1001')], total: 6 })
   vi.mocked(getUserPushNotice).mockResolvedValue({ code: 200, msg: '', data: { needNotice: false, notice: null } })
   vi.mocked(userNoticeCallBack).mockResolvedValue({ code: 200, msg: '', data: undefined })
@@ -191,6 +194,44 @@ describe('home tab, quick-open card and notice', () => {
     expect(vi.mocked(getLockList).mock.calls[0][0]).toMatchObject({ id: '2001' })
     expect(el().find('[data-test="quick-open"]').exists()).toBe(false)
     expect(el().text()).not.toContain('快捷开门')
+  })
+
+  it('the card kept per user and default lock shows at once, without credentials, until the fresh answer replaces it', async () => {
+    const answer = (rows: Lock[]) => ({ code: 200, msg: '', data: undefined, rows, total: rows.length })
+    vi.mocked(getLockList).mockResolvedValue(answer([lock('1001', { keyInformation: 'secret-key', password: '123456' })]))
+    await openHome({ userId: 7 })
+    app.unmount()
+    const kept = JSON.stringify(storage.get('homeCard:7'))
+    expect(kept).toContain('1001')
+    expect(kept).not.toMatch(/secret-key|123456|keyInformation|password/)
+
+    // the next start draws it before the back end answers; the answer replaces it
+    const fresh = deferred<ReturnType<typeof answer>>()
+    vi.mocked(getLockList).mockReturnValue(fresh.promise as never)
+    await openHome({ userId: 7 })
+    expect(el().find('[data-test="key-card"]').attributes('data-id')).toBe('1001')
+    fresh.resolve(answer([lock('1002')]))
+    await app.settle()
+    expect(el().find('[data-test="key-card"]').attributes('data-id')).toBe('1002')
+    app.unmount()
+
+    // another user, or another default lock, never gets it; without an answer the kept one stays
+    vi.mocked(getLockList).mockReturnValue(new Promise(() => {}) as never)
+    for (const who of [{ userId: 8 }, { userId: 7, defaultLockId: '2001' }]) {
+      await openHome(who)
+      expect(el().find('[data-test="key-card"]').exists()).toBe(false)
+      app.unmount()
+    }
+    vi.mocked(getLockList).mockRejectedValue('网络异常')
+    await openHome({ userId: 7 })
+    expect(el().find('[data-test="key-card"]').attributes('data-id')).toBe('1002')
+    app.unmount()
+
+    // the back end lists no lock any more: nothing is kept to show
+    vi.mocked(getLockList).mockResolvedValue(answer([]))
+    await openHome({ userId: 7 })
+    expect(el().find('[data-test="key-card"]').exists()).toBe(false)
+    expect(storage.get('homeCard:7')).toBeUndefined()
   })
 
   it('an online unlock changes only the battery shown, and asks for nothing', async () => {

@@ -119,18 +119,21 @@ class WebCryptoBackend implements Backend {
       const k = this.area.key(i)
       if (k?.startsWith(this.prefix)) names.push(k.slice(this.prefix.length))
     }
-    const out = new Map<string, string>()
-    for (const name of names) {
+    // decrypted side by side: start-up waits for all of them
+    const opened = await Promise.all(names.map(async (name) => {
       const stored = this.area.getItem(this.prefix + name)
-      if (stored === null) continue
+      if (stored === null) return null
       try {
-        out.set(name, await this.decrypt(name, stored))
+        return [name, await this.decrypt(name, stored)] as const
       } catch {
         // sealed under a key that is gone (site data partly cleared) or damaged: unusable
         log.warn(`dropped an unreadable entry "${name}"`)
         this.area.removeItem(this.prefix + name)
+        return null
       }
-    }
+    }))
+    const out = new Map<string, string>()
+    for (const entry of opened) if (entry) out.set(entry[0], entry[1])
     return out
   }
 
