@@ -422,6 +422,23 @@ describe('house operations: member cards', () => {
     expect(sheetButtons()).toEqual(buttons)
   })
 
+  it('a long press opens the sheet as a tap does, and the release after it opens nothing more', async () => {
+    backend()
+    await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const card = document.querySelector('[data-section="managers"] [data-test="member"]') as HTMLElement
+    card.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(450)
+    await screen.settle()
+    expect(vm().operate).toBe(true)
+    expect(vm().userInfo.userHouseId).toBe('uh3')
+    vm().operate = false
+    card.dispatchEvent(new Event('pointerup'))
+    card.click()
+    await screen.settle()
+    expect(vm().operate).toBe(false)
+  })
+
   it('no lock: no "其他开锁方式"; the viewer\'s own card on an E5 lock offers "添加人脸"', async () => {
     backend({ house: { ...letHouse, locks: [] } })
     await open()
