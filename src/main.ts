@@ -2,7 +2,7 @@ import '@/styles/tokens.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { installVantFeedback } from '@/runtime/vantFeedback'
+import { installLazyFeedback } from '@/runtime/lazyVantFeedback'
 import { installStartup, loadSecrets } from '@/startup'
 import { platformReady } from '@/platform/select'
 import { storage } from '@/platform/storage'
@@ -20,7 +20,9 @@ const PARTS_WAIT_MS = 200
 async function main() {
   const app = createApp(App)
   app.use(createPinia())
-  installVantFeedback()
+  // Vant's feedback code is not in the first load: it comes with the first touch or call
+  const feedback = installLazyFeedback()
+  warmOnFirstInput(() => feedback.warm())
   const parts = startEarly()
   try {
     // the simulated forms of a demo build are in place before anything uses them
@@ -34,6 +36,20 @@ async function main() {
     log.error('start-up failed', loggableFailure(e))
   }
   app.mount('#app')
+}
+
+/**
+ * Runs `work` at the user's first touch or key: the feedback a tap may call
+ * for is then usually in before the tap's handler asks for it.
+ */
+function warmOnFirstInput(work: () => Promise<void>): void {
+  if (typeof window === 'undefined') return
+  const events = ['pointerdown', 'keydown'] as const
+  const go = () => {
+    events.forEach((e) => window.removeEventListener(e, go, true))
+    work().catch(() => { /* logged; the first call tries again */ })
+  }
+  events.forEach((e) => window.addEventListener(e, go, { capture: true, passive: true }))
 }
 
 function within(work: Promise<unknown>, ms: number): Promise<unknown> {
