@@ -219,11 +219,14 @@ export default function register(api: Api): void {
   /** Why this member may not open the lock now, or null when they may. */
   function unlockRefusal(l: StoredLock, userId: number, t = Date.now()): string | null {
     const rel = member(l, userId)
-    if (!rel) return '您没有该锁的开锁权限'
+    // installers test-open the locks they set up or replace, whoever lives there
+    const installer = !rel && isInstaller(userId)
+    if (!rel && !installer) return '您没有该锁的开锁权限'
     if (!BLUETOOTH_MODELS.includes(l.model)) return '该锁不支持蓝牙开锁'
     const extra = api.shared.grantExtras?.[l.id] ?? {}
     const leaseCurrent = !!l.lease && parse(l.lease.endTime) > t
     if (parse(l.expireTime) <= t && !('expiredOpenCount' in extra)) return '锁已到期，无法开锁'
+    if (installer) return null
     if (rel === RELATION.tenant) {
       if (!leaseCurrent) return '租约到期，无法开锁'
       if (l.pauseLease) return '已暂停租赁，请联系房东'

@@ -36,8 +36,6 @@ describe('stand-in: personal centre', () => {
     expect(page1.data.total).toBe(13)
     expect(page1.data.records.every((b: { address: string }) => typeof b.address === 'string')).toBe(true)
     expect((await call('GET', '/qmto/lock_bill/query_page?pageNum=1&pageSize=10', tokenOf(1))).data.total).toBe(2)
-    // the house area owns this count where both areas are loaded: only its form is the caller's
-    expect(await call('GET', '/qmto/house/unLockedNumber', landlord)).toMatchObject({ code: 200, data: expect.any(Number) })
     expect(await call('GET', '/qmto/tenant_add_user/new/2', landlord)).toMatchObject({ code: 200, data: true })
     expect(await call('GET', '/qmto/tenant_add_user/new/1', landlord)).toMatchObject({ code: 403 })
     expect(await call('GET', '/qmto/other/user_count', '')).toMatchObject({ code: 401 })

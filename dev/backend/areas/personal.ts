@@ -76,8 +76,6 @@ const COUNTS: Record<number, UserCounts> = {
   4: {},
 }
 const SIGNINGS: Record<number, number> = { 1: 1, 2: 6, 3: 0, 4: 0 }
-// tenants not opening for over seven days, tenants resident for over a year
-const STATISTICS: Record<number, [number, number]> = { 2: [2, 1] }
 
 const SEED_IDENTITIES: Array<[number, string, string]> = [
   [1, '王小明', withCheckCharacter('44010619900101123')],
@@ -233,9 +231,6 @@ export default function register(api: Api): void {
     const pageSize = Math.min(100, Math.max(1, Number(ctx.query.pageSize) || 10))
     return ok({ records: mine.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: mine.length })
   })
-
-  api.get('/qmto/house/unLockedNumber', (ctx) => ok(STATISTICS[needUser(ctx)]?.[0] ?? 0))
-  api.get('/qmto/house/needReportNumber', (ctx) => ok(STATISTICS[needUser(ctx)]?.[1] ?? 0))
 
   api.get('/qmto/tenant_add_user/new/:userId', (ctx) => {
     const userId = needUser(ctx)

@@ -19,7 +19,10 @@ if (import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test') {
     scanner = scannerSim = sim
     if (import.meta.env.MODE === 'demo') {
       loadSimulated(import('../../../dev/demo/locks'), (d) => {
-        sim.choices = d.demoNewLocks.map((n) => ({ label: n.label, text: n.qr }))
+        sim.choices = [...d.demoNewLocks.map((n) => ({ label: n.label, text: n.qr })), ...sim.choices]
+      })
+      loadSimulated(import('../../../dev/demo/installation'), (d) => {
+        sim.choices = [...sim.choices, ...d.demoInstallationScans]
       })
     }
   })
