@@ -14,6 +14,8 @@ export class SimulatedNfcService implements NfcService {
   /** set to make enabling the dispatch throw, as a broken adapter does */
   setupError: Error | null = null
   dispatching = false
+  /** told whenever the dispatch goes on or off (the demo shows its cards while it is on) */
+  onDispatch: ((on: boolean) => void) | null = null
   /** every call, by name, in order */
   readonly calls: string[] = []
   private intent: NfcIntent | null = null
@@ -29,11 +31,13 @@ export class SimulatedNfcService implements NfcService {
     if (this.setupError) throw this.setupError
     if (this.adapter !== 'on') throw new Error(`nfc: the adapter is ${this.adapter}`)
     this.dispatching = true
+    this.onDispatch?.(true)
   }
 
   async disableForegroundDispatch(): Promise<void> {
     this.calls.push('disableForegroundDispatch')
     this.dispatching = false
+    this.onDispatch?.(false)
   }
 
   async currentIntent(): Promise<NfcIntent | null> {
