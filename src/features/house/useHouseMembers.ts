@@ -101,6 +101,8 @@ export function useHouseMembers(c: MembersContext) {
     const m = userInfo.value
     if (!m) return
     void navigateTo(`/pages/E5Face/E5Face?lockId=${c.lockInfo.value.id ?? ''}&userHouseId=${m.userHouseId}`)
+    // the sheet would otherwise stay up over the face page
+    operate.value = false
   }
 
   function issueCard(): void {
