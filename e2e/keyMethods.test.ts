@@ -156,9 +156,8 @@ describe('a tenant\'s own face and coupons', () => {
     await me.click()
     await page.locator('[data-test="member-sheet"] [data-test="sheet-button"]', { hasText: '添加人脸' }).click()
     await page.locator('.vt-titlebar__title', { hasText: '锁人脸' }).waitFor()
-    // the member sheet may still be up over the page it opened
-    const sheetClose = page.locator('[data-test="sheet-close"]').filter({ visible: true })
-    if (await sheetClose.count()) await sheetClose.first().click()
+    // the member sheet closes as the page it opened comes up
+    await page.locator('[data-test="member-sheet"]').first().waitFor({ state: 'hidden' })
     await expect.poll(() => top().locator('[data-test="face-sync"]').textContent()).toBe('添加成功')
     await top().locator('[data-test="face-update"]').click()
     await page.locator('.van-toast', { hasText: '同步成功' }).waitFor()
