@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicyPlugin } from './vite.csp.ts'
+import { firstScreenPreloads, signedInChunks } from './vite.firstScreen.ts'
 
 // Vant inlines its icon font into the icon CSS (and names a CDN as fallback).
 // In the build the font becomes a file of its own, fetched only when an icon
@@ -37,47 +39,20 @@ function vantIconFont(): Plugin {
   }
 }
 
-// The first screen's code in the page's head, fetched beside the entry instead
-// of after it has run: the home tab's own chunk (the usual first page), and in
-// a build with simulated platform forms those forms, which start-up waits for.
-// Only what the signed-out first screen loads anyway; the signed-in parts load
-// when the page asks for them.
-function firstScreenPreloads(): Plugin {
-  const HOME_PAGE = '/src/pages/home/index.vue'
-  const SIMULATED = /\/src\/platform\/[^/]+\/simulated\.ts$|\/dev\/demo\//
+// Vant's resolver names the library's index for every component. Naming the
+// component's own file instead gives the bundler the real graph, so the
+// chunking below can place each component where it is used.
+function vantByFile(): ComponentResolver {
+  const vant = VantResolver()
+  const resolve = typeof vant === 'function' ? vant : vant.resolve
   return {
-    name: 'vantelo-first-screen-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        if (!entry) return
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const roots = chunks.filter((c) => {
-          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? ''
-          return id.endsWith(HOME_PAGE) || (SIMULATED.test(id) && entry.dynamicImports.includes(c.fileName))
-        })
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const add = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || c === entry || js.has(file)) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(add)
-        }
-        roots.forEach((c) => add(c.fileName))
-        for (const f of entry.viteMetadata?.importedCss ?? []) css.delete(f)
-        const href = (f: string) => ctx.server ? f : '/' + f
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-        ]
-      },
+    type: 'component',
+    resolve: async (name) => {
+      const found = await resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || !found.name) return found
+      const dir = found.name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      const file = `vant/es/${dir}/index.mjs`
+      return existsSync(fileURLToPath(new URL('./node_modules/' + file, import.meta.url))) ? { ...found, from: file } : found
     },
   }
 }
@@ -87,9 +62,10 @@ export default defineConfig({
   plugins: [
     vantIconFont(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    contentSecurityPolicyPlugin(),
+    Components({ resolvers: [vantByFile()], dts: false }),
+    // before the policy: it hashes the inline script this adds
     firstScreenPreloads(),
+    contentSecurityPolicyPlugin(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -100,5 +76,8 @@ export default defineConfig({
     // view without it only starts those fetches a little later.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: { codeSplitting: signedInChunks() },
+    },
   },
 })
