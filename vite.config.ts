@@ -78,6 +78,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: { codeSplitting: signedInChunks() },
+      onLog(level, log, handler) {
+        // the start's simulated forms share the entry chunk on purpose: their import() needs no file
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /simulated\.ts/.test(log.message)) return
+        handler(level, log)
+      },
     },
   },
 })

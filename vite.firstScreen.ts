@@ -1,14 +1,15 @@
 // What the first screen needs, early and in few files.
 //
-// Signed out, the home tab draws only its welcome: its own chunk and (in a
-// build with simulated platform forms) those forms are named in the page's
-// head, fetched beside the entry instead of after it has run.
+// Every start opens the home tab (a page other than a tab opens above it), so
+// the entry chunk holds the home tab's own code too, and in a build with
+// simulated platform forms the forms the start waits for: a signed-out start
+// asks for one script and one style sheet.
 //
-// Signed in, it draws the quick-open card and the feed. Their code (the card
-// with the unlock code and the Bluetooth stack behind it, the feed) is kept
-// out of the first load, put in two chunks instead of some thirty small ones,
-// and a few lines in the head ask for those chunks at once when the phone
-// keeps a signed-in user, while the entry itself is still on its way.
+// Signed in, the home tab draws the quick-open card and the feed. Their code is
+// kept out of the first load, put in two chunks instead of some thirty small
+// ones, and a few lines in the head ask for those chunks at once when the phone
+// keeps a signed-in user, while the entry itself is still on its way (at a low
+// priority, so the entry comes first).
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
@@ -69,12 +70,9 @@ export function signedInChunks(parts: string[] = signedInPartModules()) {
   function planOf(graph: Graph): Map<string, string> {
     const entry = findEntry(graph, parts[0])
     if (!entry) throw new Error('vite.firstScreen: the home tab\'s parts are not reached from the entry')
-    const started = staticClosure(graph, [entry])
-    const signedOut = staticClosure(graph, [
-      entry,
-      HOME_PAGE,
-      ...(graph.getModuleInfo(entry)?.dynamicallyImportedIds ?? []).filter((d) => ENTRY_SIMULATED.test(norm(d))),
-    ])
+    const started = staticClosure(graph, [entry, HOME_PAGE])
+    const startForms = [...started].flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((d) => ENTRY_SIMULATED.test(norm(d)))
+    const signedOut = staticClosure(graph, [...started, ...startForms])
     const own = [...staticClosure(graph, parts)].filter((id) => !signedOut.has(id))
     const forms = staticClosure(graph, own.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((d) => SIMULATED.test(norm(d))))
 
@@ -98,7 +96,7 @@ export function signedInChunks(parts: string[] = signedInPartModules()) {
     }
     const cardUsers = new Set([...rootsOf(parts[0]), ...parts])
     const out = new Map<string, string>()
-    for (const id of started) if (!BARREL.test(norm(id))) out.set(id, 'index')
+    for (const id of signedOut) if (!BARREL.test(norm(id))) out.set(id, 'index')
     for (const id of own) out.set(id, [...rootsOf(id)].every((r) => cardUsers.has(r)) ? 'home-signed-in' : 'home-signed-in-shared')
     for (const id of forms) if (!signedOut.has(id) && !out.has(id)) out.set(id, 'home-signed-in-demo')
     return out
@@ -138,10 +136,10 @@ function findEntry(graph: Graph, from: string): string | null {
 type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; dynamicImports: string[]; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
 
 /**
- * The head's early requests. Signed out: the home tab's chunk and the entry's
- * simulated forms. Signed in: a few lines (inline, allowed by the page's
- * policy through their hash) that ask for the card's and the feed's chunks
- * when the phone keeps a user and the address is the home tab.
+ * The head's early requests: whatever the first screen loads beside the entry
+ * chunk, and a few lines (inline, allowed by the page's policy through their
+ * hash) that ask for the card's and the feed's chunks when the phone keeps a
+ * user and the address is the home tab.
  */
 export function firstScreenPreloads(parts: string[] = signedInPartModules()): Plugin {
   let base = '/'
@@ -213,7 +211,7 @@ export function signedInBoot(base: string, js: string[], css: string[]): string 
   const home = [base, base.replace(/\/$/, '') + '/pages/home/index']
   return `(function(){try{var p=location.pathname;if(${JSON.stringify(home)}.indexOf(p)<0)return;` +
     `var u=localStorage.getItem('userId');if(!u||!JSON.parse(u))return;var h=document.head;` +
-    `function a(r,f,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.crossOrigin='';l.href=f;h.appendChild(l)}` +
+    `function a(r,f,s){var l=document.createElement('link');l.rel=r;if(s)l.as=s;l.crossOrigin='';l.fetchPriority='low';l.href=f;h.appendChild(l)}` +
     `${JSON.stringify(js)}.forEach(function(f){a('modulepreload',f)});` +
     `${JSON.stringify(css)}.forEach(function(f){a('preload',f,'style')})}catch(e){}})()`
 }

@@ -7,6 +7,7 @@ import { installStartup, loadSecrets } from '@/startup'
 import { platformReady } from '@/platform/select'
 import { storage } from '@/platform/storage'
 import { currentAddress } from '@/runtime/history'
+import { holdUntilFirstFrame } from '@/runtime/firstFrame'
 import { preloadSignedInParts } from '@/pages/home/parts'
 import { useAuthStore } from '@/store/auth'
 import { createLogger } from '@/utils/logger'
@@ -18,6 +19,8 @@ const log = createLogger('app')
 const PARTS_WAIT_MS = 200
 
 async function main() {
+  // what start-up and the first page ask of the back end goes out once that page is drawn
+  holdUntilFirstFrame()
   const app = createApp(App)
   app.use(createPinia())
   // Vant's feedback code is not in the first load: it comes with the first touch or call

@@ -6,7 +6,7 @@ describe('the signed-in home parts the build puts first', () => {
   it('are read from the home tab\'s own preload list, in its order', () => {
     const parts = signedInPartModules().map((p) => p.replace(/^.*\/src\//, '@/'))
     expect(parts).toEqual([
-      '@/components/key-card/key-card.vue',
+      '@/components/home/QuickOpenCard.vue',
       '@/components/home/Selected.vue',
       '@/components/common/SwitchTab.vue',
       '@/components/common/PagedFooter.vue',

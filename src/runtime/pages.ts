@@ -7,6 +7,7 @@ import { appName } from '@/config/app'
 import { emitAppVisibility, resetAppVisibility, setPageVisibilityListener, watchAppState } from './appEvents'
 import { bindHistory, currentAddress, type HistorySync } from './history'
 import { showToast } from './feedback'
+import { firstPageDrawn } from './firstFrame'
 import { parseUrl, type Query } from './url'
 import { loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
@@ -396,7 +397,10 @@ export function pageMounted(rec: PageRecord, vm: ComponentPublicInstance | null)
   rec.vm = vm
   if (!rec.closed) fire(rec, 'ready')
   rec.markMounted()
-  if (!rt.firstPageReady) rt.firstPageReady = true
+  if (!rt.firstPageReady) {
+    rt.firstPageReady = true
+    firstPageDrawn()
+  }
 }
 
 /** The page failed while being set up: show it as failed rather than hang the stack. */
@@ -404,7 +408,10 @@ export function pageFailed(rec: PageRecord, e: unknown) {
   report(`page ${rec.route} failed`, e)
   rec.state.failed = true
   rec.markMounted()
-  if (!rt.firstPageReady) rt.firstPageReady = true
+  if (!rt.firstPageReady) {
+    rt.firstPageReady = true
+    firstPageDrawn()
+  }
 }
 
 export function startPullDownRefresh(rec: PageRecord) {

@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { del, get, post, put, patch, request, resetHttpData } from './request'
 import { uploadWithAuth } from './upload'
 import { useAuthStore } from '@/store/auth'
+import { firstFrameHold, firstPageDrawn, holdUntilFirstFrame } from '@/runtime/firstFrame'
 
 vi.mock('@/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/runtime')>()),
@@ -263,6 +264,50 @@ describe('uploadWithAuth', () => {
       await vi.advanceTimersByTimeAsync(20000)
       expect(settled).toHaveBeenCalledWith('网络异常')
       expect(testFeedback().toasts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('while the first page is drawn', () => {
+  let frames: Array<() => void>
+  beforeEach(() => {
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+  })
+  const nextFrame = async () => {
+    frames.splice(0).forEach((f) => f())
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
+  }
+
+  it('a starting app\'s requests go out just after the first page\'s frame, in order; later ones at once', async () => {
+    holdUntilFirstFrame()
+    const answers = Promise.all([get({ url: '/a', hideLoading: true }), post({ url: '/b', data: { n: 1 }, hideLoading: true })])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(sent).toEqual([])
+    firstPageDrawn()
+    await new Promise((r) => setTimeout(r, 0))
+    // the frame's own callbacks run before it is painted: nothing yet
+    expect(sent).toEqual([])
+    await nextFrame()
+    expect(sent.map((s) => s.url.replace(/^.*\/api/, '').replace(/\?$/, ''))).toEqual(['/a', '/b'])
+    await answers
+    void get({ url: '/c', hideLoading: true })
+    expect(sent.map((s) => s.url.replace(/^.*\/api/, '').replace(/\?$/, ''))).toEqual(['/a', '/b', '/c'])
+  })
+
+  it('a first page that is never drawn holds nothing past the limit', async () => {
+    vi.useFakeTimers()
+    try {
+      holdUntilFirstFrame(300)
+      void get({ url: '/a', hideLoading: true })
+      await vi.advanceTimersByTimeAsync(299)
+      expect(sent).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sent).toHaveLength(1)
+      expect(firstFrameHold()).toBeNull()
     } finally {
       vi.useRealTimers()
     }

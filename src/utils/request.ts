@@ -5,6 +5,7 @@ import { HTTP_URL } from '@/config/env'
 import { http } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
+import { firstFrameHold } from '@/runtime/firstFrame'
 import { getToken } from '@/utils/auth'
 import { loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
@@ -189,15 +190,18 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
   if (loading) showLoading({ title: '加载中' })
   const { data, header, options: final } = resetHttpData(options)
   const hasBody = final.method !== 'GET'
+  const send = () => http.request({
+    url: HTTP_URL + final.url,
+    method: final.method,
+    headers: header,
+    body: hasBody ? data : undefined,
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  })
+  // a starting app sends once its first page is on the screen
+  const hold = firstFrameHold()
   let sent: Promise<HttpResponse>
   try {
-    sent = http.request({
-      url: HTTP_URL + final.url,
-      method: final.method,
-      headers: header,
-      body: hasBody ? data : undefined,
-      timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    })
+    sent = hold ? hold.then(send) : send()
   } catch (e) {
     sent = Promise.reject(e)
   }

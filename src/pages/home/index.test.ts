@@ -101,6 +101,7 @@ beforeAll(async () => {
   await import('@/components/home/Selected.vue')
   await import('@/components/home/Recommend.vue')
   await import('@/components/home/NoticeOverlay.vue')
+  await import('@/components/home/QuickOpenCard.vue')
   await import('@/components/key-card/key-card.vue')
   await import('@/components/common/SwitchTab.vue')
   await import('@/components/common/PagedFooter.vue')

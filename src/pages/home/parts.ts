@@ -1,14 +1,15 @@
 // The home tab's signed-in parts, loaded on demand: the welcome is all a
-// signed-out start draws; the key card (with the unlock code and the Bluetooth
-// stack behind it) and the feed load once signed in. Start-up can begin their
-// loading beside its own steps when the phone says a user is signed in.
+// signed-out start draws; the quick-open card (the key card's look: its unlock
+// code and the Bluetooth stack behind it load after the first frame) and the
+// feed load once signed in. Start-up can begin their loading beside its own
+// steps when the phone says a user is signed in.
 import { defineAsyncComponent, type Component } from 'vue'
 
 // Not suspensible: the page draws at once and each part comes in when it has loaded.
 const onDemand = (loader: () => Promise<{ default: Component }>) =>
   defineAsyncComponent({ loader: () => loader().then((m) => m.default), suspensible: false })
 
-export const KeyCard = onDemand(() => import('@/components/key-card/key-card.vue'))
+export const QuickOpenCard = onDemand(() => import('@/components/home/QuickOpenCard.vue'))
 export const Selected = onDemand(() => import('@/components/home/Selected.vue'))
 export const SwitchTab = onDemand(() => import('@/components/common/SwitchTab.vue'))
 export const PagedFooter = onDemand(() => import('@/components/common/PagedFooter.vue'))
@@ -23,6 +24,6 @@ let started: Promise<unknown> | null = null
  */
 export function preloadSignedInParts(): Promise<unknown> {
   const load = (c: unknown) => (c as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
-  started ??= Promise.all([KeyCard, Selected, SwitchTab, PagedFooter].map(load))
+  started ??= Promise.all([QuickOpenCard, Selected, SwitchTab, PagedFooter].map(load))
   return started
 }

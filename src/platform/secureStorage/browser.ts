@@ -113,12 +113,18 @@ class WebCryptoBackend implements Backend {
 
   async readAll(): Promise<Map<string, string>> {
     this.subtle()
-    await this.cryptoKey()
     const names: string[] = []
     for (let i = 0; i < this.area.length; i++) {
       const k = this.area.key(i)
       if (k?.startsWith(this.prefix)) names.push(k.slice(this.prefix.length))
     }
+    // nothing sealed (a signed-out start): the key store is opened once the app is idle,
+    // ready for the first write (a sign-in), not while the first page is drawn
+    if (!names.length) {
+      whenIdle(() => this.cryptoKey().catch(() => { /* the first write tries again and reports it */ }))
+      return new Map()
+    }
+    await this.cryptoKey()
     // decrypted side by side: start-up waits for all of them
     const opened = await Promise.all(names.map(async (name) => {
       const stored = this.area.getItem(this.prefix + name)
@@ -144,6 +150,14 @@ class WebCryptoBackend implements Backend {
   async delete(key: string): Promise<void> {
     this.area.removeItem(this.prefix + key)
   }
+}
+
+type IdleWait = (cb: () => void, opts?: { timeout: number }) => number
+
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleWait }).requestIdleCallback
+  if (idle) idle(work, { timeout: 1000 })
+  else setTimeout(work, 0)
 }
 
 export function createWebSecureStorage(keyStore?: KeyStore, area?: Storage, prefix?: string): SecureStorage {

@@ -131,12 +131,17 @@ describe('browser form (AES-GCM, key in a key store, ciphertext in localStorage)
     }
   })
 
-  it('rejects a write when the key store fails, and a later load can succeed', async () => {
-    const failing: KeyStore = { get: async () => { throw new Error('IndexedDB blocked') }, put: async () => {} }
+  it('a failing key store: a start with nothing sealed opens it only once idle, a write is refused, a sealed entry fails the load', async () => {
+    const get = vi.fn(async (): Promise<CryptoKey | undefined> => { throw new Error('IndexedDB blocked') })
+    const failing: KeyStore = { get, put: async () => {} }
     const s = createWebSecureStorage(failing)
-    await expect(s.load()).rejects.toThrow('IndexedDB blocked')
+    await expect(s.load()).resolves.toBeUndefined()
+    expect(get).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(get).toHaveBeenCalledTimes(1))
     await expect(s.set('token', TOKEN)).rejects.toThrow('IndexedDB blocked')
     expect(storedEntries()).toEqual({})
+    localStorage.setItem(SECURE_PREFIX + 'token', 'sealed')
+    await expect(createWebSecureStorage(failing).load()).rejects.toThrow('IndexedDB blocked')
   })
 
   it('after a failed load this run still reads what it wrote, though nothing persists', async () => {
