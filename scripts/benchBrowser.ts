@@ -57,73 +57,38 @@ async function initialGzipKb(browser: Browser, dir: string): Promise<number> {
 
 /**
  * The page's own clock, from its navigation start to the first frame where
- * `selector` is in the page and no start-up cover is left. The page tells it
- * through a binding: no script of the driver runs in the page while it starts
- * (waiting for a function would compile the driver's own script there, at a
- * moment that depends on when the page's load event fires).
+ * `selector` is in the page and no start-up cover is left.
  */
 // (a script's text, so the page runs it as written, without the bundler's helpers)
 function watchClear(selectors: string[]): { content: string } {
   return {
     content: `(() => {
       const selectors = ${JSON.stringify(selectors)}
-      let seen = false
+      window.__clearAt = null
       new MutationObserver(() => {
-        if (seen) return
+        if (window.__clearAt !== null) return
         if (document.querySelector('.vt-splash')) return
         if (!selectors.every((s) => document.querySelector(s))) return
-        seen = true
-        requestAnimationFrame(() => {
-          window.__clearAt = performance.now()
-          window.__benchClear(window.__clearAt)
-        })
+        window.__clearAt = -1
+        requestAnimationFrame(() => { window.__clearAt = performance.now() })
       }).observe(document, { subtree: true, childList: true, attributes: true })
     })()`,
   }
 }
 
-const clearWaits = new WeakMap<Page, (ms: number) => void>()
-
-async function watchContext(ctx: BrowserContext, selectors: string[]): Promise<void> {
-  await ctx.exposeBinding('__benchClear', ({ page }, ms: number) => clearWaits.get(page)?.(ms))
-  await ctx.addInitScript(watchClear(selectors))
-}
-
 async function clearAt(page: Page, url: string): Promise<number> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const clear = new Promise<number>((resolve, reject) => {
-    clearWaits.set(page, resolve)
-    timer = setTimeout(() => reject(new Error(`bench: ${url} not clear in 30 s`)), 30_000)
-  })
-  let settled = false
-  try {
-    await page.goto(url, { waitUntil: 'commit' })
-    // should the binding's call be lost, the page keeps the figure too (read only once the start is long over)
-    const kept = (async () => {
-      await page.waitForTimeout(2_000)
-      if (settled) return NaN
-      await page.waitForFunction(() => typeof (window as unknown as { __clearAt?: number }).__clearAt === 'number', null, { timeout: 28_000 })
-      return page.evaluate(() => (window as unknown as { __clearAt: number }).__clearAt)
-    })()
-    kept.catch(() => { /* the time-out above reports it */ })
-    const ms = await Promise.race([clear, kept])
-    // what the page does next (its requests, its idle work) is over before the next page is timed
-    await page.goto('about:blank')
-    return ms
-  } finally {
-    settled = true
-    clearTimeout(timer)
-    clearWaits.delete(page)
-  }
+  await page.goto(url)
+  await page.waitForFunction(() => ((window as unknown as { __clearAt: number | null }).__clearAt ?? -1) > 0, null, { timeout: 30_000 })
+  return page.evaluate(() => (window as unknown as { __clearAt: number }).__clearAt)
 }
 
 async function readyRatios(browser: Browser, demo: StandIn, bare: StandIn): Promise<void> {
   const bareCtx = await browser.newContext(PHONE)
-  await watchContext(bareCtx, ['[data-test="bare-ready"] .van-tabbar', '[data-test="bare-ready"] .van-cell'])
+  await bareCtx.addInitScript(watchClear(['[data-test="bare-ready"] .van-tabbar', '[data-test="bare-ready"] .van-cell']))
   const outCtx = await browser.newContext(PHONE)
-  await watchContext(outCtx, [`${HOME}[data-visible="true"] [data-test="welcome"] [data-test="login"]`, '.vt-tabbar'])
+  await outCtx.addInitScript(watchClear([`${HOME}[data-visible="true"] [data-test="welcome"] [data-test="login"]`, '.vt-tabbar']))
   const inCtx = await browser.newContext(PHONE)
-  await watchContext(inCtx, [`${HOME}[data-visible="true"] [data-test="quick-open"] [data-test="unlock"]`, `${HOME} [data-test="panel-selected"]`, '.vt-tabbar'])
+  await inCtx.addInitScript(watchClear([`${HOME}[data-visible="true"] [data-test="quick-open"] [data-test="unlock"]`, `${HOME} [data-test="panel-selected"]`, '.vt-tabbar']))
   const barePage = await bareCtx.newPage()
   const outPage = await outCtx.newPage()
   const inPage = await inCtx.newPage()
