@@ -137,6 +137,15 @@ describe('the main road, in Chromium on the demo build', () => {
     expect(passBack.at(-1)?.body).toEqual({ lockId: '1001', dumpEnergy: 82, signalIntensity: 100 })
   })
 
+  it('opened again, the home card takes the first tap at once, before the rest of the card has loaded', async () => {
+    await page.goto(appURL('/pages/home/index'), { waitUntil: 'commit' })
+    const quick = page.locator(`${HOME} [data-test="quick-open"]`)
+    await quick.locator('[data-test="unlock"]').click()
+    await popup().locator('[data-test="state-success"]').waitFor({ timeout: 30_000 })
+    await finish()
+    await quick.locator('[data-test="battery"]', { hasText: '门锁电量82%' }).waitFor()
+  })
+
   it('the key chain lists every lock of the user', async () => {
     await tab('开锁').click()
     await page.waitForURL((u) => u.pathname === '/pages/key/key')
