@@ -4,24 +4,11 @@
 // landlord opens the tenant statistics from the personal tab and reports a tenant.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appURL, backend, field, snap, tabItem, topPage, usePhonePage } from './helpers'
+import { appURL, signInBySms, snap, tabItem, topPage, usePhonePage } from './helpers'
 
 const phone = usePhonePage()
 const top = () => topPage(phone.page)
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-  await page.goto(appURL('/pages/login/login'))
-  await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
-  await field(page, 'mobile').fill(mobile)
-  await field(page, 'captcha').fill('4821')
-  await topPage(page).locator('[data-test="agree"]').click()
-  await topPage(page).locator('[data-test="send"]').click()
-  await field(page, 'code').fill('135790')
-  await topPage(page).locator('[data-test="login"]').click()
-  await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-}
 
 const personal = (page: Page) => page.locator('.vt-page[data-route="/pages/personal/personal"]')
 
@@ -46,7 +33,7 @@ async function pickPicture(page: Page, box: string, name: string): Promise<void>
 describe('leases and contracts', () => {
   it('a tenant reads the lease, signs the contract through the signing page and comes back to it signed', async () => {
     const { page } = phone
-    await signIn(page, '13800000001')
+    await signInBySms(page, '13800000001')
 
     // the lease view, from the house operations menu
     await page.goto(appURL('/pages/house/house?type=1&relationship=2&houseTypeText=我的租房'))
@@ -119,7 +106,7 @@ describe('leases and contracts', () => {
 
   it('a landlord opens the statistics from the personal tab and reports a long-stay tenant', async () => {
     const { page } = phone
-    await signIn(page, '13800000002')
+    await signInBySms(page, '13800000002')
     await openPersonal(page)
     const tile = (name: string) => personal(page).locator('[data-test="statistics-tile"]', { hasText: name })
 

@@ -106,6 +106,20 @@ export function field(page: Page, name: string) {
   return topPage(page).locator(`[data-test="${name}"] input`)
 }
 
+/** Signs `mobile` in by SMS code on the sign-in page (the stand-in's codes fixed), ending on the home tab. */
+export async function signInBySms(page: Page, mobile: string): Promise<void> {
+  await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
+  await page.goto(appURL('/pages/login/login'))
+  await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
+  await field(page, 'mobile').fill(mobile)
+  await field(page, 'captcha').fill('4821')
+  await topPage(page).locator('[data-test="agree"]').click()
+  await topPage(page).locator('[data-test="send"]').click()
+  await field(page, 'code').fill('135790')
+  await topPage(page).locator('[data-test="login"]').click()
+  await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+}
+
 /** A tab-bar item by its text. */
 export function tabItem(page: Page, text: string) {
   return page.locator('.vt-tabbar__item', { hasText: text })

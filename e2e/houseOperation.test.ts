@@ -4,7 +4,7 @@
 // proxy list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, field, launch, phonePage, snap, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, signInBySms, snap, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -29,15 +29,7 @@ const LIST = '/pages/house/house?type=1&relationship=1&houseTypeText=出租的�
 
 describe('a landlord operates a house', () => {
   it('signs in by SMS code', async () => {
-    await page.goto(appURL('/pages/login/login'))
-    await top().locator('img[data-test="captcha-img"]').waitFor()
-    await field(page, 'mobile').fill('13800000002')
-    await field(page, 'captcha').fill('4821')
-    await top().locator('[data-test="agree"]').click()
-    await top().locator('[data-test="send"]').click()
-    await field(page, 'code').fill('135790')
-    await top().locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await signInBySms(page, '13800000002')
   })
 
   it('opens a let house from "出租的房" and sees its lock, key card, members and menu', async () => {

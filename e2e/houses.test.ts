@@ -2,7 +2,7 @@
 // a house's lease set-up and a new lease with its first bill and signing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, signInBySms, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -24,16 +24,7 @@ const LIST = '/pages/house/house?type=1&relationship=1&houseTypeText=出租的�
 
 describe('a landlord lets a house', () => {
   it('signs in by SMS code', async () => {
-    await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-    await page.goto(appURL('/pages/login/login'))
-    await topPage(page).locator('img[data-test="captcha-img"]').waitFor()
-    await field('mobile').fill('13800000002')
-    await field('captcha').fill('4821')
-    await topPage(page).locator('[data-test="agree"]').click()
-    await topPage(page).locator('[data-test="send"]').click()
-    await field('code').fill('135790')
-    await topPage(page).locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await signInBySms(page, '13800000002')
   })
 
   it('opens "出租的房" and filters the houses that are not let', async () => {

@@ -4,26 +4,13 @@
 // one, and the tenant opens the new lock.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appURL, backend, field, phonePage, snap, topPage, usePhonePage } from './helpers'
+import { appURL, backend, phonePage, signInBySms, snap, topPage, usePhonePage } from './helpers'
 
 const phone = usePhonePage()
 
 const dialogButton = (p: Page, text: string) => p.locator('.van-dialog:visible').getByRole('button', { name: text })
 const sheetItem = (p: Page, text: string) => p.locator('.van-action-sheet__item:visible', { hasText: text })
 const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
-
-async function signInBySms(p: Page, mobile: string): Promise<void> {
-  await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-  await p.goto(appURL('/pages/login/login'))
-  await topPage(p).locator('img[data-test="captcha-img"]').waitFor()
-  await field(p, 'mobile').fill(mobile)
-  await field(p, 'captcha').fill('4821')
-  await topPage(p).locator('[data-test="agree"]').click()
-  await topPage(p).locator('[data-test="send"]').click()
-  await field(p, 'code').fill('135790')
-  await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-}
 
 describe('staff installation, in Chromium on the demo build', () => {
   it('an installer initialises a new E1 lock, prints its label, tests it and binds it; the landlord opens it', async () => {

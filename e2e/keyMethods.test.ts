@@ -3,7 +3,7 @@
 // then the lock's unlock records and device details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, snap, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, signInBySms, snap, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -50,16 +50,7 @@ async function finishWithReminder(): Promise<void> {
 
 describe('a landlord manages a tenant\'s unlock methods', () => {
   it('signs in by SMS code', async () => {
-    await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-    await page.goto(appURL('/pages/login/login'))
-    await top().locator('img[data-test="captcha-img"]').waitFor()
-    await field('mobile').fill('13800000002')
-    await field('captcha').fill('4821')
-    await top().locator('[data-test="agree"]').click()
-    await top().locator('[data-test="send"]').click()
-    await field('code').fill('135790')
-    await top().locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await signInBySms(page, '13800000002')
   })
 
   it('opens the tenant\'s unlock methods from the house\'s member panel', async () => {
@@ -137,16 +128,7 @@ describe('a landlord manages a tenant\'s unlock methods', () => {
 
 describe('a tenant\'s own face and coupons', () => {
   it('signs in as the tenant', async () => {
-    await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-    await page.goto(appURL('/pages/login/login'))
-    await top().locator('img[data-test="captcha-img"]').waitFor()
-    await field('mobile').fill('13800000001')
-    await field('captcha').fill('4821')
-    await top().locator('[data-test="agree"]').click()
-    await top().locator('[data-test="send"]').click()
-    await field('code').fill('135790')
-    await top().locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await signInBySms(page, '13800000001')
   })
 
   it('opens the face of the E5 lock from the own member panel and pushes an update', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, field, launch, phonePage, screenshot, tabItem, topPage } from './helpers'
+import { appURL, backend, field, launch, phonePage, screenshot, signInBySms, tabItem, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,18 +16,6 @@ beforeEach(async () => {
   await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
   page = await phonePage(browser)
 })
-
-async function signIn(p: Page, mobile: string): Promise<void> {
-  await p.goto(appURL('/pages/login/login'))
-  await topPage(p).locator('img[data-test="captcha-img"]').waitFor()
-  await field(p, 'mobile').fill(mobile)
-  await field(p, 'captcha').fill('4821')
-  await topPage(p).locator('[data-test="agree"]').click()
-  await topPage(p).locator('[data-test="send"]').click()
-  await field(p, 'code').fill('135790')
-  await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-}
 
 const personal = (p: Page) => p.locator('.vt-page[data-route="/pages/personal/personal"]')
 
@@ -46,7 +34,7 @@ const still = (p: Page) => p.waitForTimeout(400)
 
 describe('the personal tab in the browser', () => {
   it('a tenant reads a notice and signs out; a landlord signs in and sees the landlord\'s menus and counts', async () => {
-    await signIn(page, '13800000001')
+    await signInBySms(page, '13800000001')
     await openPersonal(page)
     await expect.poll(() => personal(page).locator('[data-test="certification"]').textContent()).toContain('已公安实名')
     await expect.poll(() => badge(page, '我的租房').textContent()).toBe('1')
@@ -79,7 +67,7 @@ describe('the personal tab in the browser', () => {
     await still(page)
     await screenshot(page, 'personal-signed-out')
 
-    await signIn(page, '13800000002')
+    await signInBySms(page, '13800000002')
     await openPersonal(page)
     await expect.poll(() => badge(page, '出租的房').textContent()).toBe('3')
     expect(await badge(page, '我的民宿').textContent()).toBe('1')
@@ -98,7 +86,7 @@ describe('the personal tab in the browser', () => {
   })
 
   it('a new user passes the real-name check through the face check and comes back verified', async () => {
-    await signIn(page, '13800000004')
+    await signInBySms(page, '13800000004')
     await openPersonal(page)
     await personal(page).locator('[data-test="verify"]', { hasText: '实名认证' }).click()
     const popup = personal(page).locator('[data-test="real-name-popup"]')
@@ -127,7 +115,7 @@ describe('the personal tab in the browser', () => {
   })
 
   it('staff see their tools; the re-binding page moves the account to a new number', async () => {
-    await signIn(page, '13800000003')
+    await signInBySms(page, '13800000003')
     await openPersonal(page)
     await expect.poll(() => texts(page, 'staff-item')).toEqual(['为房屋添加/解绑锁', '初始化锁', '一键换锁', '运维列表'])
     await personal(page).locator('[data-test="staff-menu"]').scrollIntoViewIfNeeded()
@@ -149,7 +137,7 @@ describe('the personal tab in the browser', () => {
   })
 
   it('the face-check records page lists the user\'s checks', async () => {
-    await signIn(page, '13800000001')
+    await signInBySms(page, '13800000001')
     await page.goto(appURL('/pages/userAuthentication/userAuthentication'))
     await topPage(page).locator('[data-test="record"]').first().waitFor()
     expect(await topPage(page).locator('[data-test="record"]').count()).toBe(4)

@@ -3,7 +3,7 @@
 // that hangs instead of failing costs at most 8 s before the offline unlock.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { appURL, backend, field, snap, tabItem, topPage, usePhonePage } from './helpers'
+import { backend, signInBySms, snap, tabItem, usePhonePage } from './helpers'
 
 const phone = usePhonePage()
 
@@ -12,16 +12,7 @@ const LOCK = '/qmto/openLock/1001'
 const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
 
 async function signIn(p: Page): Promise<void> {
-  await backend.shared({ fixedCaptcha: '4821', fixedSmsCode: '135790' })
-  await p.goto(appURL('/pages/login/login'))
-  await topPage(p).locator('img[data-test="captcha-img"]').waitFor()
-  await field(p, 'mobile').fill('13800000001')
-  await field(p, 'captcha').fill('4821')
-  await topPage(p).locator('[data-test="agree"]').click()
-  await topPage(p).locator('[data-test="send"]').click()
-  await field(p, 'code').fill('135790')
-  await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await signInBySms(p, '13800000001')
   await tabItem(p, '开锁').click()
   await p.waitForURL((u) => u.pathname === '/pages/key/key')
 }

@@ -1,22 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-const tenant = () => s.api().issueToken(1)
-const landlord = () => s.api().issueToken(2)
+const stand = standInForTests()
+const { call } = stand
+const tenant = () => stand.s.api().issueToken(1)
+const landlord = () => stand.s.api().issueToken(2)
 
 describe('coupons in the stand-in', () => {
   it('lists only the signed-in user\'s coupons of the asked state, whatever userId the query names', async () => {

@@ -1,23 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 import { houseListKinds } from '../../../src/types/house'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-const tenant = () => s.api().issueToken(1)
-const landlord = () => s.api().issueToken(2)
+const stand = standInForTests()
+const { call } = stand
+const tenant = () => stand.s.api().issueToken(1)
+const landlord = () => stand.s.api().issueToken(2)
 const list = (token: string, q: string) =>
   call('GET', '/qmto/house/list?pageNum=1&pageSize=50&' + q + '&orderFields%5BcreateTime%5D=0&address=', token)
 
@@ -36,7 +25,7 @@ describe('house area of the stand-in', () => {
   })
 
   it('counts each user\'s houses per type and relationship for the personal tab', () => {
-    const counts = s.api().shared.houseCounts
+    const counts = stand.s.api().shared.houseCounts
     expect(counts(2)).toEqual({ rent_out_house: { landlord: 12, tenant: 0, manage: 1, proxy: 2 }, on_line_house: { landlord: 3, tenant: 0, manage: 1, proxy: 1 } })
     expect(counts(1).rent_out_house).toMatchObject({ tenant: 5, manage: 1 })
     expect(counts(1).on_line_house.tenant).toBe(1)
@@ -62,7 +51,7 @@ describe('house area of the stand-in', () => {
     const other = await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&userId=1&relationship=1&houseType=1', t)
     expect(other.total).toBe(all.total)
     // an installer binding a lock searches every house, but has none as landlord
-    const staff = s.api().issueToken(3)
+    const staff = stand.s.api().issueToken(3)
     expect((await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&address=' + encodeURIComponent('锦绣公寓'), staff)).total).toBe(3)
     expect((await list(staff, 'relationship=1&houseType=1&isRent=null&isInstall=null')).total).toBe(0)
     expect((await call('GET', '/qmto/house/h7', staff)).data.id).toBe('h7')
@@ -129,13 +118,13 @@ describe('house area of the stand-in', () => {
 
   it('exports the landlord\'s own tenants as a spreadsheet, and nobody else\'s', async () => {
     const t = landlord()
-    const r = await fetch(s.url + '/api/qmto/house/userInformation?userId=2', { headers: { authorization: t } })
+    const r = await fetch(stand.s.url + '/api/qmto/house/userInformation?userId=2', { headers: { authorization: t } })
     expect(r.status).toBe(200)
     expect(r.headers.get('content-type')).toContain('spreadsheetml')
     const bytes = Buffer.from(await r.arrayBuffer())
     expect(bytes.subarray(0, 2).toString()).toBe('PK')
     expect(bytes.includes(Buffer.from('张伟'))).toBe(true)
-    const other = await fetch(s.url + '/api/qmto/house/userInformation?userId=1', { headers: { authorization: t } })
+    const other = await fetch(stand.s.url + '/api/qmto/house/userInformation?userId=1', { headers: { authorization: t } })
     expect((await other.json()).code).toBe(403)
   })
 })

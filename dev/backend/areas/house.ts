@@ -16,6 +16,7 @@ import type { Api, Ctx } from '../core.ts'
 import { fail, forbidden, isInstaller, needUser, ok, raw, RELATION, rows } from '../core.ts'
 import { userById, userByPhone } from '../users.ts'
 import { xlsx } from '../xlsx.ts'
+import type { House as LockHouse } from './lock.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -110,7 +111,7 @@ export interface StoredLease {
 interface LockRecord {
   id: string
   model: string
-  house: { id: string; province: string; city: string; district: string; street: string; community: string; building: string; unit: string; room: string; apartment: string } | null
+  house: LockHouse | null
   lease: { id: string; startTime: string; endTime: string } | null
   pauseLease: boolean
   members: Record<number, number>

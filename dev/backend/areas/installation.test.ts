@@ -1,25 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 import { demoNewLocks } from '../../demo/locks.ts'
 import { demoE5Code, demoNewLockStickers, newLockId } from '../../demo/installation.ts'
 import { parseScannedJson } from '../../../src/utils/scan.ts'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-const staff = () => s.api().issueToken(3)
-const landlord = () => s.api().issueToken(2)
+const stand = standInForTests()
+const { call } = stand
+const staff = () => stand.s.api().issueToken(3)
+const landlord = () => stand.s.api().issueToken(2)
 
 const e1 = demoNewLocks.find((n) => n.model === 'E1')!
 const e1Body = (extra: Record<string, unknown> = {}) => ({
@@ -59,7 +48,7 @@ describe('installation area of the stand-in', () => {
     expect(init.msg).toBe(newLockId('E5', demoE5Code.split('&')[0]))
     const state = await call('GET', '/qmto/LockUser/getE5adminPassword/' + init.msg, t)
     expect(state.data).toMatchObject({ syncStatus: '待下发', password: expect.stringMatching(/^\d{6}$/) })
-    await s.hook('shared', { e5PushFails: 1 })
+    await stand.s.hook('shared', { e5PushFails: 1 })
     expect((await call('POST', '/qmto/LockUser/sendE5AdminPassword/' + state.data.id, t, {})).code).toBe(500)
     expect((await call('POST', '/qmto/LockUser/sendE5AdminPassword/' + state.data.id, t, {})).code).toBe(200)
     expect((await call('GET', '/qmto/LockUser/getE5adminPassword/' + init.msg, t)).data.syncStatus).toBe('已下发')
@@ -70,7 +59,7 @@ describe('installation area of the stand-in', () => {
     const { msg: id } = await call('POST', '/qmto/lock/init_lock', t, e1Body())
     expect((await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '12345' })).code).toBe(500)
     expect(await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '4004596211' })).toMatchObject({ code: 200, msg: '打印成功' })
-    const [label] = s.api().shared.printedLabels
+    const [label] = stand.s.api().shared.printedLabels
     expect(parseScannedJson(label.text).ID).toBe(id)
     expect(demoNewLockStickers.map((l) => parseScannedJson(l.text).ID)).toContain(id)
   })
@@ -108,7 +97,7 @@ describe('installation area of the stand-in', () => {
     expect(h1.tenants[0].realName).toBeTruthy()
     expect((await call('GET', '/qmto/house/h7', t)).code).toBe(200)
 
-    const tenant = s.api().issueToken(1)
+    const tenant = stand.s.api().issueToken(1)
     const own = await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&address=', tenant)
     expect(own.rows.map((h: { id: string }) => h.id)).toEqual(expect.arrayContaining(['h1', 'h2']))
     expect(own.rows.map((h: { id: string }) => h.id)).not.toContain('h7')
@@ -123,7 +112,7 @@ describe('installation area of the stand-in', () => {
     const neu = (await call('GET', '/qmto/lock/' + id, t)).data
     expect(neu).toMatchObject({ houseId: 'h1', feePayer: 2, deposit: 200, rentBill: 15 })
     expect((await call('GET', '/qmto/lock/1001', t)).data.houseId).toBe('')
-    const tenant = s.api().issueToken(1)
+    const tenant = stand.s.api().issueToken(1)
     expect((await call('GET', '/qmto/lock/list?pageNum=1&pageSize=20&userId=1', tenant)).rows.map((r: { id: string }) => r.id)).toContain(id)
   })
 })

@@ -8,7 +8,7 @@
 import type { Api } from '../core.ts'
 import { fail, isInstaller, needPermission, needUser, ok, relationOf, rows, secureDigits } from '../core.ts'
 import { userById } from '../users.ts'
-import { dateText } from './lock.ts'
+import { dateText, type House as LockHouse, type StoredLock } from './lock.ts'
 import {
   demoHousesWithoutLock, factoryKeyInformation, identityOf, newLockId, stickerText, type DemoHouse,
 } from '../../demo/installation.ts'
@@ -21,29 +21,8 @@ const MODELS = ['E1', 'E2', 'E3', 'E5', 'B1']
 const REAL_NAMES: Record<number, string> = { 1: '王小明' }
 
 /** The lock area's record, as far as this area reads and writes it. */
-interface LockRecord {
-  id: string
-  model: string
-  sn: string
-  mac: string
-  imei: string
-  house: HouseAddress | null
-  lease: { id: string; startTime: string; endTime: string } | null
-  pauseLease: boolean
-  members: Record<number, number>
-  defaultFor: number[]
-  expireTime: string
-  dumpEnergy: number
-  installationTime: string
-  openTime: string
-  createTime: string
-  keyInformation: string
-  password: string
-  feePayer: number
-  deposit: number
-  deposited: number
-  extendedPeriod: number
-  rentBill: number
+/** The lock records installation writes: the lock area's, with the lease terms of a fresh installation. */
+type LockRecord = StoredLock & {
   rentBillDuringIntroductoryDiscountPeriod?: number | string
   introductoryDiscountPeriodEndTime?: string
   rentBillDuringFinalConcessionPeriod?: number | string
@@ -51,18 +30,7 @@ interface LockRecord {
   [k: string]: unknown
 }
 
-interface HouseAddress {
-  id: string
-  province: string
-  city: string
-  district: string
-  street: string
-  community: string
-  building: string
-  unit: string
-  room: string
-  apartment: string
-}
+type HouseAddress = LockHouse
 
 interface HouseRecord extends HouseAddress {
   houseType: number

@@ -1,24 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 import { demoLocks } from '../../demo/locks.ts'
 import { demoE3Lock } from '../../demo/locksE3.ts'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-const tenant = () => s.api().issueToken(1)
-const landlord = () => s.api().issueToken(2)
+const stand = standInForTests()
+const { call } = stand
+const tenant = () => stand.s.api().issueToken(1)
+const landlord = () => stand.s.api().issueToken(2)
 
 describe('lock area of the stand-in', () => {
   it('lists the viewer\'s locks with their own relationship, the default first', async () => {
@@ -54,10 +43,10 @@ describe('lock area of the stand-in', () => {
   })
 
   it('answers what a test selects, for one lock or all', async () => {
-    await s.hook('shared', { openLockAnswers: { '1001': { code: 430, msg: '欠费' } } })
+    await stand.s.hook('shared', { openLockAnswers: { '1001': { code: 430, msg: '欠费' } } })
     expect(await call('POST', '/qmto/openLock/1001', tenant())).toEqual({ code: 430, msg: '欠费' })
     expect((await call('POST', '/qmto/openLock/2001', tenant())).code).toBe(200)
-    await s.hook('shared', { grantExtras: { '2001': { expiredOpenCount: 0 } } })
+    await stand.s.hook('shared', { grantExtras: { '2001': { expiredOpenCount: 0 } } })
     expect((await call('POST', '/qmto/openLock/2001', tenant())).data.expiredOpenCount).toBe(0)
   })
 

@@ -26,7 +26,8 @@ export function dateText(ms: number): string {
 }
 const parse = (text: string | undefined) => (text ? new Date(text.replace(/-/g, '/')).getTime() : NaN)
 
-interface House {
+/** Where a lock is: its house's address, as every area keeps it. */
+export interface House {
   id: string
   province: string
   city: string
@@ -39,7 +40,8 @@ interface House {
   apartment: string
 }
 
-interface StoredLock {
+/** A lock as the areas share it (`shared.locks`). */
+export interface StoredLock {
   id: string
   model: string
   sn: string

@@ -1,33 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
+const stand = standInForTests()
+const { call } = stand
 async function upload(path: string, token: string, field: string, fields: Record<string, string>, type = 'image/png') {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(field, new Blob([new Uint8Array([137, 80, 78, 71])], { type }), 'face.png')
-  const r = await fetch(s.url + '/api' + path, { method: 'POST', headers: { authorization: token }, body: form })
+  const r = await fetch(stand.s.url + '/api' + path, { method: 'POST', headers: { authorization: token }, body: form })
   return r.json()
 }
-const tenant = () => s.api().issueToken(1)
-const landlord = () => s.api().issueToken(2)
+const tenant = () => stand.s.api().issueToken(1)
+const landlord = () => stand.s.api().issueToken(2)
 /** The tenant's membership of the house of a lock. */
 const tenantOf = (lockId: string): string => {
-  const lock = (s.api().shared.locks as Array<{ id: string; house: { id: string } }>).find((l) => l.id === lockId)!
-  const house = (s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>).find((h) => h.id === lock.house.id)!
+  const lock = (stand.s.api().shared.locks as Array<{ id: string; house: { id: string } }>).find((l) => l.id === lockId)!
+  const house = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>).find((h) => h.id === lock.house.id)!
   return house.members.find((m) => m.userId === 1 && m.relationship === 2)!.userHouseId
 }
 const at = (ms: number) => {
@@ -88,10 +77,10 @@ describe('unlock methods in the stand-in', () => {
   })
 
   it('the E5 face is the user\'s own: added while "添加中" it cannot be deleted; once in the lock it can', async () => {
-    await s.hook('shared', { e5FaceSyncMs: 50 })
+    await stand.s.hook('shared', { e5FaceSyncMs: 50 })
     const mine = (await call('POST', '/qmto/lock/getUserFacePasswordE5/5001', landlord()))
     expect(mine).toMatchObject({ code: 200, data: null })
-    const landlordUh = (s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>)
+    const landlordUh = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>)
       .find((h) => h.id === 'h6')!.members.find((m) => m.userId === 2)!.userHouseId
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: tenantOf('5001') })).code).toBe(403)
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: landlordUh })).code).toBe(200)

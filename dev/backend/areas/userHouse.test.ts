@@ -1,24 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { describe, expect, it } from 'vitest'
+import { standInForTests } from '../testHooks.ts'
 
-let s: Awaited<ReturnType<typeof startWithHooks>>
-beforeAll(async () => { s = await startWithHooks() })
-afterAll(async () => { await s.close() })
-beforeEach(async () => { await s.hook('reset') })
-
-async function call(method: string, path: string, token = '', body?: unknown) {
-  const r = await fetch(s.url + '/api' + path, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return r.json()
-}
-const as = (userId: number) => s.api().issueToken(userId)
+const stand = standInForTests()
+const { call } = stand
+const as = (userId: number) => stand.s.api().issueToken(userId)
 const house = (id: string, token: string) => call('GET', '/qmto/house/' + id, token)
 const relations = (id: string, token: string) => call('GET', '/qmto/house/house_relationship_user_list?houseId=' + id, token)
-const lockMembers = (lockId: string) => (s.api().shared.locks as Array<{ id: string; members: Record<number, number> }>).find((l) => l.id === lockId)!.members
+const lockMembers = (lockId: string) => (stand.s.api().shared.locks as Array<{ id: string; members: Record<number, number> }>).find((l) => l.id === lockId)!.members
 
 describe('member area of the stand-in', () => {
   it('registers a new mobile once and answers the same id for it again', async () => {

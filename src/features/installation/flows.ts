@@ -1,4 +1,4 @@
-// Steps the installation pages share: reading a lock sticker, fetching a lock
+// Steps the installation pages share: scanning and reading a lock sticker, fetching a lock
 // by a typed id, and the installer's check of the administrator password.
 import { getLockDetail, getLockPassword } from '@/api/lock'
 import { isOk } from '@/composables/answer'
@@ -7,6 +7,7 @@ import type { Lock } from '@/types/lock'
 import { failureText, loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import { parseScannedJson } from '@/utils/scan'
+import { scanner } from '@/platform/scanner'
 import { isLockId } from './records'
 
 const log = createLogger('installation')
@@ -42,6 +43,17 @@ export function stickerId(text: string): string | null | undefined {
 export async function lockFromSticker(text: string): Promise<Lock | null> {
   const id = stickerId(text)
   return id ? stickerLock(id) : null
+}
+
+/** Scans a lock sticker and looks its lock up; null when the scan was cancelled or the sticker led nowhere. */
+export async function scanLockSticker(): Promise<Lock | null> {
+  let text: string
+  try {
+    text = await scanner.scan()
+  } catch {
+    return null
+  }
+  return lockFromSticker(text)
 }
 
 /** The lock a sticker's `ID` names; a refusal gets the modal titled with its reason. */
