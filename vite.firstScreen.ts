@@ -136,10 +136,9 @@ function findEntry(graph: Graph, from: string): string | null {
 type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; imports: string[]; dynamicImports: string[]; facadeModuleId: string | null; moduleIds: string[]; viteMetadata?: { importedCss: Set<string> } }
 
 /**
- * The head's early requests: whatever the first screen loads beside the entry
- * chunk, and a few lines (inline, allowed by the page's policy through their
- * hash) that ask for the card's and the feed's chunks when the phone keeps a
- * user and the address is the home tab.
+ * The head's early requests: a few lines (inline, allowed by the page's policy
+ * through their hash) that ask for the card's and the feed's chunks when the
+ * phone keeps a user and the address is the home tab.
  */
 export function firstScreenPreloads(parts: string[] = signedInPartModules()): Plugin {
   let base = '/'
@@ -175,32 +174,21 @@ export function firstScreenPreloads(parts: string[] = signedInPartModules()): Pl
           return { js, css }
         }
 
-        const first = walk(chunks.filter((c) => {
-          const id = norm(c.facadeModuleId ?? '')
-          return id === HOME_PAGE || (ENTRY_SIMULATED.test(id) && entry.dynamicImports.includes(c.fileName))
-        }), new Set())
-
+        // what the entry imports itself is named in the head already
+        const started = new Set(entry.imports)
         const partIds = new Set(parts)
         const partChunks = chunks.filter((c) => c.moduleIds.some((id) => partIds.has(norm(id))))
-        const signedIn = walk(partChunks, first.js)
+        const signedIn = walk(partChunks, started)
         // the simulated forms those chunks load in a build that has them
         const simulated = [...signedIn.js].flatMap((f) => byFile.get(f)!.dynamicImports)
           .map((f) => byFile.get(f)!)
           .filter((c) => c.moduleIds.some((id) => SIMULATED.test(norm(id))))
-        const more = walk(simulated, new Set([...first.js, ...signedIn.js]))
-        const earlyJs = [...signedIn.js, ...more.js]
-        const earlyCss = [...signedIn.css, ...more.css].filter((f) => !first.css.has(f))
-
-        const boot = signedInBoot(base, earlyJs.map(href), earlyCss.map(href))
-        const tags = [
-          ...[...first.js].map((f) => `<link rel="modulepreload" crossorigin href="${href(f)}">`),
-          ...[...first.css].map((f) => `<link rel="preload" as="style" crossorigin href="${href(f)}">`),
-        ].map((t) => '    ' + t).join('\n')
+        const more = walk(simulated, new Set([...started, ...signedIn.js]))
+        const boot = signedInBoot(base, [...signedIn.js, ...more.js].map(href), [...signedIn.css, ...more.css].map(href))
         const script = `<script>${boot}</script>`
         // before the entry's style sheet: an inline script after one waits for it
         const sheet = /(\s*<link rel="stylesheet"[^>]*>)/
-        const withBoot = sheet.test(html) ? html.replace(sheet, `\n    ${script}$1`) : html.replace('</head>', `    ${script}\n  </head>`)
-        return withBoot.replace('</head>', `${tags}\n  </head>`)
+        return sheet.test(html) ? html.replace(sheet, `\n    ${script}$1`) : html.replace('</head>', `    ${script}\n  </head>`)
       },
     },
   }
