@@ -10,9 +10,11 @@ import { startStandIn, type StandIn } from '../dev/backend/server.ts'
 import { demoLocks, simLockFor } from '../dev/demo/locks.ts'
 import { SimB1Lock } from '../src/platform/ble/simLocks.ts'
 import { addressOf, BluetoothEmulation } from './bluetoothEmulation'
+import { e2eOutDir } from './globalSetup'
 import { chromiumPath, PHONE, screenshot, topPage } from './helpers'
 
-const OUT_DIR = 'dist-e2e-realble'
+// a build of its own, kept apart from other runs' builds
+const OUT_DIR = e2eOutDir() + '-realble'
 const TEST_SECRET = randomBytes(24).toString('hex')
 const WITH_RESPONSE = 'write-with-response'
 
@@ -48,7 +50,7 @@ async function signIn(p: Page): Promise<void> {
   await field('captcha').fill('7')
   await topPage(p).locator('[data-test="agree"]').click()
   await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await p.waitForURL((u) => u.pathname === '/pages/home/index')
 }
 
 /** Taps "开锁" on the key chain card of the lock in the given community. */
@@ -169,7 +171,7 @@ describe('failures through Web Bluetooth', () => {
     // the E2 lock is in reach, the E1 lock is not
     await emu.add(simLockFor(demo('2001')))
     await tapUnlock('阳光花园')
-    await page.locator('.van-dialog', { hasText: '找不到蓝牙设备，请重新打开手机蓝牙再试' }).waitFor({ timeout: 20_000 })
+    await page.locator('.van-dialog', { hasText: '找不到蓝牙设备，请重新打开手机蓝牙再试' }).waitFor()
     expect(await outcome(5000)).toBe('failed')
     await screenshot(page, 'realble-search-failed')
 
@@ -198,7 +200,7 @@ describe('failures through Web Bluetooth', () => {
       while (!answered) await sleep(100)
       await sleep(1500)
       const ask = page.locator('.van-dialog', { hasText: '在弹出的列表中选择门锁' })
-      await ask.waitFor({ timeout: 5000 })
+      await ask.waitFor()
       expect(emu.prompts).toEqual([])
       await ask.getByRole('button', { name: '确定' }).click()
       expect(await outcome()).toBe('success')

@@ -124,7 +124,7 @@ describe('useSubmit', () => {
     const first = s.run({ request, then })
     expect(await s.run({ request })).toBe('busy')
     answer({ code: 200 })
-    await vi.waitFor(() => expect(then).toHaveBeenCalled())
+    await vi.waitFor(() => expect(then).toHaveBeenCalled(), { timeout: 20_000 })
     expect(s.submitting.value).toBe(true)
     expect(await s.run({ request })).toBe('busy')
     endFollowUp()

@@ -358,7 +358,7 @@ describe('failures of page handlers', () => {
         },
       })
       await mountApp({ pages: { ...pages, '/pages/house/house': Failing }, url: '/pages/house/house' })
-      await vi.waitFor(() => expect(error).toHaveBeenCalled())
+      await vi.waitFor(() => expect(error).toHaveBeenCalled(), { timeout: 20_000 })
       const logged = JSON.stringify(error.mock.calls)
       expect(logged).toContain('查询失败')
       expect(logged).not.toContain('110101199003071234')

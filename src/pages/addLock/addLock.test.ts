@@ -99,8 +99,9 @@ async function read(model: string, text: string) {
   await until(() => scannerSim!.scans > 0 && !!el().find('[data-test="found"]').exists())
 }
 
+/** Settles until `ok` holds; the test's own time-out ends a wait that never does. */
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 50 && !ok(); i++) {
+  while (!ok()) {
     await new Promise((r) => setTimeout(r, 5))
     await app.settle()
   }

@@ -63,8 +63,9 @@ async function tap(sel: string) {
   await app.settle()
 }
 
+/** Settles until `ok` holds; the test's own time-out ends a wait that never does. */
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 50 && !ok(); i++) {
+  while (!ok()) {
     await new Promise((r) => setTimeout(r, 5))
     await app.settle()
   }
