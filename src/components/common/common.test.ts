@@ -1,5 +1,5 @@
 // The page kit's components: paged-list footer, date, month and range pickers, upload field.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { testFeedback } from '@/runtime/testFeedback'
@@ -124,12 +124,16 @@ describe('date-range field', () => {
 
 describe('upload field', () => {
   const file = (name: string) => new File(['x'], name, { type: 'image/png' })
-  async function pick(...files: File[]) {
+  /** Picks the files and waits until the field shows `previews` files, none still going up. */
+  async function pick(previews: number, ...files: File[]) {
     const input = screen.el('input[type="file"]') as HTMLInputElement
     Object.defineProperty(input, 'files', { configurable: true, value: files })
     input.dispatchEvent(new Event('change'))
-    for (let i = 0; i < 10; i++) await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
+    // the files are read, then go up one after another
+    await vi.waitFor(() => {
+      expect(screen.all('.van-uploader__preview')).toHaveLength(previews)
+      expect(screen.exists('.van-uploader__loading')).toBe(false)
+    }, { timeout: 20_000 })
     await flushPromises()
   }
 
@@ -143,7 +147,7 @@ describe('upload field', () => {
   ])('%s', async (_n, answer, addresses, failure) => {
     const be = fakeBackend().on('POST', '/common/upload', () => answer)
     const model = withModel(UploadField, [] as string[], { url: '/common/upload' })
-    await pick(file('a.png'))
+    await pick(1, file('a.png'))
     expect(be.callsTo('/common/upload')).toHaveLength(1)
     expect(be.calls[0].body.name).toBe('file')
     expect(model.value).toEqual(addresses)
@@ -159,7 +163,7 @@ describe('upload field', () => {
     let n = 0
     const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: `/f/${++n}.png` }))
     const model = withModel(UploadField, ['/f/0.png'], { url: '/common/upload', maxCount: 3 })
-    await pick(file('a.png'), file('b.png'), file('c.png'))
+    await pick(3, file('a.png'), file('b.png'), file('c.png'))
     expect(testFeedback().lastToast()?.title).toBe('最多上传3个文件')
     expect(be.callsTo('/common/upload')).toHaveLength(2)
     expect(model.value).toEqual(['/f/0.png', '/f/1.png', '/f/2.png'])

@@ -261,6 +261,8 @@ describe('code page', () => {
     await screen.type('code', '246810')
     await screen.tap('login')
     expect(storage.get('isShowTabBar2')).toBe(true)
+    // the signed-in page closes a second later: not inside the next test
+    await vi.waitFor(() => expect(routes()).not.toContain(CODE), { timeout: 20_000 })
   })
 
   it.each([
@@ -364,6 +366,8 @@ describe('password sign-in page', () => {
     be.on('POST', '/login', () => ({ code: 200, token: 'tok-pw' }))
     await screen.tap('login')
     expect(be.callsTo('/login').at(-1)?.body).toMatchObject({ code: '9', uuid: 'uuid-2' })
+    // the signed-in page closes a second later: not inside the next test
+    await vi.waitFor(() => expect(routes()).not.toContain(PASSWORD), { timeout: 20_000 })
   })
 
   it('a transport failure shows only the request layer\'s "网络异常"', async () => {
@@ -383,6 +387,8 @@ describe('password sign-in page', () => {
     await screen.tap('to-mobile')
     expect(routes()).toEqual([...start, SMS])
     await screen.tap('to-password')
+    // the password page comes back in front
+    await vi.waitFor(() => expect(screen.exists('to-mobile-note')).toBe(true), { timeout: 20_000 })
     await screen.tap('to-mobile-note')
     expect(routes()).toEqual([...start, SMS])
   })
