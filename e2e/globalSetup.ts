@@ -17,9 +17,15 @@ export function e2eOutDir(): string {
   return resolve(process.env.E2E_OUT_DIR || 'dist-e2e')
 }
 
+/**
+ * Builds the demo app into `outDir`. Vite refuses a second build of the same
+ * project at once; runs side by side build into folders of their own, so the
+ * lock is not needed.
+ */
 export function buildDemo(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((ok, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env })
+    const args = ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
+    const child = spawn('npx', args, { stdio: 'inherit', env })
     child.on('error', fail)
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`demo build into ${outDir} failed`))))
   })

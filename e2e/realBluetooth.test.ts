@@ -4,13 +4,12 @@
 // notifications, so no battery report, acknowledgement or opening notice arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { startStandIn, type StandIn } from '../dev/backend/server.ts'
 import { demoLocks, simLockFor } from '../dev/demo/locks.ts'
 import { SimB1Lock } from '../src/platform/ble/simLocks.ts'
 import { addressOf, BluetoothEmulation } from './bluetoothEmulation'
-import { e2eOutDir } from './globalSetup'
+import { buildDemo, e2eOutDir } from './globalSetup'
 import { chromiumPath, PHONE, screenshot, topPage } from './helpers'
 
 // a build of its own, kept apart from other runs' builds
@@ -76,10 +75,7 @@ async function outcome(timeout = 30_000): Promise<'success' | 'failed'> {
 
 beforeAll(async () => {
   // the demo build, with only its Bluetooth central real
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit', env: { ...process.env, VITE_REAL_BLE: '1' },
-  })
-  if (build.status !== 0) throw new Error('real-Bluetooth demo build failed')
+  await buildDemo(OUT_DIR, { ...process.env, VITE_REAL_BLE: '1' })
   standIn = await startStandIn({ staticDir: OUT_DIR, quiet: true, testSecret: TEST_SECRET })
   browser = await chromium.launch({
     executablePath: chromiumPath(),
