@@ -252,7 +252,7 @@ describe('key chain, search and sort', () => {
     body.scrollTop = 400
     await el().find('[data-test="sort"]').trigger('click')
     expect(body.scrollTop).toBe(0)
-    expect(el().find('[data-test="sort-entry"]').classes()).toContain('keys__sort-entry--checked')
+    expect(el().find('[data-test="sort-entry"]').classes()).toContain('sort-menu__entry--checked')
     await el().find('[data-test="sort-mask"]').trigger('click')
     expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
     const asked = queries().length
