@@ -1,21 +1,16 @@
 // The lease form and what it exchanges with the back end: a lease's answer
 // read into the form, and the form written out as the body of a create or edit.
 import type { NewLease } from '@/api/lease'
-import { DEFAULT_RENT_METHOD, type Lease, type LeaseFigure } from '@/types/house'
+import { DEFAULT_RENT_METHOD, type Lease } from '@/types/house'
 import { parseTime } from '@/utils/utils'
 
-export interface LeaseFormFields {
+type LeaseFigureKey = 'deposit' | 'rentBill' | 'waterCharge' | 'electricCharge' | 'initialElectricity' | 'initialWater'
+
+export type LeaseFormFields = Pick<Lease, LeaseFigureKey | 'leaseBack'> & {
   /** a picked time, or the back end's text with "/" in its date */
   startTime: Date | string
   endTime: Date | string
   rentMethod: number
-  deposit: LeaseFigure
-  rentBill: LeaseFigure
-  waterCharge: LeaseFigure
-  electricCharge: LeaseFigure
-  initialElectricity: LeaseFigure
-  initialWater: LeaseFigure
-  leaseBack: string
 }
 
 /** The tenant as the form shows them. */
