@@ -63,11 +63,12 @@ async function tap(sel: string) {
   await app.settle()
 }
 
+/** Waits until `ok` holds (a driver loads on demand, later on a busy machine). */
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 50 && !ok(); i++) {
-    await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(async () => {
     await app.settle()
-  }
+    if (!ok()) throw new Error('not yet')
+  }, { timeout: 30000, interval: 5 })
 }
 
 async function open() {
