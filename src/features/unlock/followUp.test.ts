@@ -18,9 +18,8 @@ import { firmwareFiles } from '@/utils/blueToothE2/ota'
 import type { E2Task, KeyAction, Lock, UnlockGrant } from '@/types/lock'
 import { startFollowUp, stopFollowUp, useFollowUp, type FollowUpContext } from './followUp'
 import { acquisitionState, firmwareDownloadUrl, followUpView } from './maintenance'
-// the masks as the key card mounts them (loaded here, so the first follow-up finds them at once)
+// the masks as the key card mounts them
 import { showUpgradeMask } from '@/components/key-card/upgradeMaskHost'
-import '@/components/key-card/UpgradeMask.vue'
 
 vi.mock('@/api/lock', () => {
   const answer = () => vi.fn(async () => ({ code: 200, msg: '操作成功' }))
