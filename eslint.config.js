@@ -39,6 +39,26 @@ const pagesRule = {
   message: 'Pages reach the back end only through @/api/<area>.',
 }
 
+// The layers read top-down: pages over components over features over the kit's
+// logic, so a feature can be reused by any view and the kit by any feature.
+const featuresRule = {
+  group: ['@/components', '@/components/**', '@/pages', '@/pages/**', '**/../components/**', '**/../pages/**', '*.vue', '**/*.vue'],
+  message: 'Features stand below components and pages: they never import them; a view mounts what a feature needs.',
+}
+
+const componentsRule = {
+  group: ['@/pages', '@/pages/**', '**/../pages/**'],
+  message: 'Components stand below pages: they never import them.',
+}
+
+const composablesRule = {
+  group: [
+    '@/features', '@/features/**', '@/components', '@/components/**', '@/pages', '@/pages/**',
+    '**/../features/**', '**/../components/**', '**/../pages/**', '*.vue', '**/*.vue',
+  ],
+  message: 'The kit\'s logic stands below features, components and pages: it never imports them.',
+}
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -76,6 +96,10 @@ export default tseslint.config(
   { files: ['src/runtime/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restricted(platformRule) } },
   { files: ['src/pages/**'], rules: { 'no-restricted-imports': restricted(pagesRule) } },
+  // a feature's test may mount the view that shows it
+  { files: ['src/features/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': restricted(featuresRule) } },
+  { files: ['src/components/**'], rules: { 'no-restricted-imports': restricted(componentsRule) } },
+  { files: ['src/composables/**'], rules: { 'no-restricted-imports': restricted(composablesRule) } },
   {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**'],
     // tests mount small inline components and reach into loosely typed answers

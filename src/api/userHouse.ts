@@ -1,8 +1,7 @@
 // Member area of the back end: registering a user by mobile, adding and
 // removing a house's members, and real-naming a tenant.
 import * as http from '@/utils/request'
-import type { RelationshipCode } from '@/types/house'
-import type { CertificateType } from '@/components/real-name/rules'
+import type { CertificateType, RelationshipCode } from '@/types/house'
 import { segment, withSegments } from './pathSegment'
 
 type Id = string | number

@@ -16,7 +16,7 @@ import { hasKeypad } from './cardView'
 import { cacheCredentials, cachedCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
 import { preloadDriver, type CardDriver } from './drivers'
-import { followUpClosesPopup, followUpKind, useFollowUp } from './followUp'
+import { followUpClosesPopup, followUpKind, useFollowUp, type ShowFollowUpMask } from './followUp'
 import { getPwd } from './keyActions'
 import {
   OFFLINE_REFUSED_OTHER, OFFLINE_REFUSED_TENANT, OFFLINE_REFUSED_TITLE, OFFLINE_UNJUDGEABLE, offlineDecision,
@@ -99,7 +99,13 @@ async function askForGrant(lockId: Lock['id'], deadline: number): Promise<{ body
   }
 }
 
-export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void) {
+/** What the card's view lends the unlocking. */
+export interface KeyCardView {
+  /** mounts the firmware masks a follow-up shows */
+  showMask: ShowFollowUpMask
+}
+
+export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void, view: KeyCardView) {
   // The follow-up stops when the app goes to the background or the card goes.
   const followUp = useFollowUp()
   /** this card, as the owner of the one unlock the app runs at a time */
@@ -289,6 +295,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
         kind, item, grant, lockMac, credentials: safeCredentials(keyText), keyInformation: keyText,
         disconnect: () => disconnect(driver, item),
         closePopup: () => { state.showPopup = false },
+        showMask: view.showMask,
       }).catch((e) => logFailure('follow-up', e))
     }
 

@@ -10,7 +10,7 @@ import { simulatedUrlScheme } from '@/platform/urlScheme'
 import { useAuthStore } from '@/store/auth'
 import { getToken } from '@/utils/auth'
 import { complaintEmail } from '@/config/about'
-import { activateMenuItem, type MenuItem } from './menu'
+import { activateMenuItem, type MenuItem } from '@/composables/menu'
 
 const ABOUT = '/pages/aboutUs/aboutUs'
 const HOME = '/pages/home/index'

@@ -99,12 +99,12 @@ async function read(model: string, text: string) {
   await until(() => scannerSim!.scans > 0 && !!el().find('[data-test="found"]').exists())
 }
 
-/** Settles until `ok` holds; the test's own time-out ends a wait that never does. */
+/** Waits until `ok` holds (a driver loads on demand, later on a busy machine). */
 async function until(ok: () => boolean) {
-  while (!ok()) {
-    await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(async () => {
     await app.settle()
-  }
+    if (!ok()) throw new Error('not yet')
+  }, { timeout: 30000, interval: 5 })
 }
 
 /** "快捷初始化", then the modal answered: print (true) or copy (false). */

@@ -63,12 +63,12 @@ async function tap(sel: string) {
   await app.settle()
 }
 
-/** Settles until `ok` holds; the test's own time-out ends a wait that never does. */
+/** Waits until `ok` holds (a driver loads on demand, later on a busy machine). */
 async function until(ok: () => boolean) {
-  while (!ok()) {
-    await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(async () => {
     await app.settle()
-  }
+    if (!ok()) throw new Error('not yet')
+  }, { timeout: 30000, interval: 5 })
 }
 
 async function open() {

@@ -13,7 +13,7 @@ import { createLogger } from '@/utils/logger'
 import { codeOf } from '@/composables/answer'
 import { useSubmit } from '@/composables/useSubmit'
 import { getSex } from '@/utils/utils'
-import type { RealNameSubmission } from '@/components/real-name/rules'
+import type { RealNameSubmission } from '@/features/realName/rules'
 import { webRoute } from './webPage'
 
 const log = createLogger('real-name')

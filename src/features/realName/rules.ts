@@ -1,5 +1,6 @@
 // The real-name form's rules and the document types a person can name.
 import { firstFailure } from '@/composables/formChecks'
+import type { CertificateType } from '@/types/house'
 import { identityIDCard } from '@/utils/utils'
 
 /** The kinds of identity document, in the order the picker lists them. */
@@ -8,9 +9,7 @@ export const CERTIFICATE_TYPES = [
   { code: 1, name: '港澳台居民来往内地通行证' },
   { code: 2, name: '外国人永久居留证' },
   { code: 3, name: '定居国外的中国公民护照' },
-] as const
-
-export type CertificateType = (typeof CERTIFICATE_TYPES)[number]['code']
+] as const satisfies readonly { code: CertificateType; name: string }[]
 
 export const DEFAULT_ISSUE_AUTHORITY = '用户未填写'
 
@@ -83,23 +82,4 @@ export interface RealNameSubmission {
   issueAuthority: string
   /** the chosen type's code; null when the type is not asked for */
   certificateType: CertificateType | null
-}
-
-/** The form's labels and placeholders; a host may give its own. */
-export interface RealNameTexts {
-  nameLabel: string
-  namePlaceholder: string
-  idLabel: string
-  idPlaceholder: string
-  typeLabel: string
-  typePlaceholder: string
-}
-
-export const DEFAULT_TEXTS: RealNameTexts = {
-  nameLabel: '姓名',
-  namePlaceholder: '请输入真实姓名',
-  idLabel: '身份证号:',
-  idPlaceholder: '请输入18位身份证号',
-  typeLabel: '证件类型:',
-  typePlaceholder: '请选择证件类型',
 }
