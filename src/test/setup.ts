@@ -1,7 +1,7 @@
 // Every unit test starts with a recording feedback backend, so code that
 // shows a toast or a modal never needs a browser.
 import { beforeEach } from 'vitest'
-import { installTestFeedback } from '@/runtime/testFeedback'
+import { installTestFeedback } from '@/test/testFeedback'
 import { platformReady } from '@/platform/select'
 
 // Every platform service with its simulated form in place before any test
