@@ -11,6 +11,11 @@ await platformReady()
 
 beforeEach(async () => {
   installTestFeedback()
+  // As the unlock domain does before any driver runs: drivers' notices are shown.
+  const { installDriverNotices } = await import('@/features/unlock/texts')
+  installDriverNotices()
+  const { installPlatformPrompts } = await import('@/startup/platformPrompts')
+  installPlatformPrompts()
   // As start-up does: the request layer reaches the session through the store.
   // Imported here, after the test file's module mocks are in place.
   // A test that mocks the request layer wholesale has no session to connect.

@@ -1,6 +1,10 @@
 // The lock driver of each model the app opens over Bluetooth. A driver is
 // loaded when an unlock needs it, so the cards draw without any of them.
 import type { KeyDriver, LockDriver } from '@/utils/driver'
+import { installDriverNotices } from './texts'
+
+// whoever reaches a driver comes through here, so its notices are shown from the first one
+installDriverNotices()
 
 export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
 
