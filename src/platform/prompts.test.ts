@@ -1,10 +1,9 @@
 // A platform module's questions before the app has put its own asking in place.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setPlatformPrompts, prompts } from './prompts'
 
+// (the test set-up puts the app's prompts back before every test)
 describe('platform prompts before start-up put its own in place', () => {
-  afterEach(async () => (await import('@/startup/platformPrompts')).installPlatformPrompts())
-
   it('declines every question and shows nothing', async () => {
     setPlatformPrompts(null)
     expect(await prompts.confirmBleChooser()).toBe(false)

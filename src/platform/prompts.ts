@@ -37,17 +37,10 @@ const declined: PlatformPrompts = {
   confirmSimulatedOneClick: async () => false,
 }
 
-let current: PlatformPrompts = declined
+/** What the modules call; its members are replaced by the app's. */
+export const prompts: PlatformPrompts = { ...declined }
 
-/** Set once by the app at start-up. */
-export function setPlatformPrompts(p: PlatformPrompts | null): void {
-  current = p ?? declined
-}
-
-export const prompts: PlatformPrompts = {
-  confirmBleChooser: () => current.confirmBleChooser(),
-  copiedSilently: () => current.copiedSilently(),
-  offerUpdate: (update) => current.offerUpdate(update),
-  pickSimulatedCode: (labels) => current.pickSimulatedCode(labels),
-  confirmSimulatedOneClick: (sheet) => current.confirmSimulatedOneClick(sheet),
+/** Each layer puts in the questions whose texts it holds; null puts the declining ones back. */
+export function setPlatformPrompts(p: Partial<PlatformPrompts> | null): void {
+  Object.assign(prompts, p ?? declined)
 }

@@ -1,12 +1,11 @@
-// The questions platform modules ask the user while they run, with their texts.
+// The questions platform modules ask the user while they run, with their texts
+// (the Bluetooth chooser's comes with the lock drivers, in the unlock domain).
+import { simulated } from '@/platform/mode'
 import { setPlatformPrompts, type PlatformPrompts } from '@/platform/prompts'
-import { showActionSheet, showModal, showToast } from '@/runtime'
+import { showModal, showToast } from '@/runtime'
+import { confirmSimulatedOneClick, pickSimulatedCode } from './simulatedPrompts'
 
-const appPrompts: PlatformPrompts = {
-  async confirmBleChooser() {
-    const r = await showModal({ title: '连接门锁', content: '请点击“确定”，在弹出的列表中选择门锁', showCancel: true })
-    return r.confirm
-  },
+const appPrompts: Partial<PlatformPrompts> = {
   copiedSilently() {
     showToast({ title: '内容已复制', icon: 'none' })
   },
@@ -19,20 +18,9 @@ const appPrompts: PlatformPrompts = {
     })
     return r.confirm
   },
-  async pickSimulatedCode(labels) {
-    return (await showActionSheet({ itemList: labels })).tapIndex
-  },
-  async confirmSimulatedOneClick(sheet) {
-    const r = await showModal({
-      title: '本机号码一键登录',
-      content: sheet.number + '\n登录即同意' + sheet.agreements.map((t) => '《' + t + '》').join(''),
-      showCancel: sheet.otherWay,
-      confirmText: '一键登录',
-      cancelText: '其他登录方式',
-    })
-    return r.confirm
-  },
 }
+// only the simulated forms of a demo build (and of tests) ask these
+if (simulated) Object.assign(appPrompts, { pickSimulatedCode, confirmSimulatedOneClick })
 
 export function installPlatformPrompts(): void {
   setPlatformPrompts(appPrompts)

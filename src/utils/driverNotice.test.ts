@@ -1,11 +1,10 @@
 // A driver hands its notices up and goes on whatever the layer above does with them.
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installDriverNotices } from '@/features/unlock/texts'
+import { describe, expect, it, vi } from 'vitest'
 import { setDriverNoticeShower, tell, type DriverNotice } from './driverNotice'
 
 const notice: DriverNotice = { code: 'adapterOff' }
 
-afterEach(() => installDriverNotices())
+// (the test set-up puts the unlock domain's shower back before every test)
 
 describe('driver notices', () => {
   it.each([

@@ -1,10 +1,6 @@
 // The lock driver of each model the app opens over Bluetooth. A driver is
 // loaded when an unlock needs it, so the cards draw without any of them.
 import type { KeyDriver, LockDriver } from '@/utils/driver'
-import { installDriverNotices } from './texts'
-
-// whoever reaches a driver comes through here, so its notices are shown from the first one
-installDriverNotices()
 
 export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
 
@@ -26,7 +22,9 @@ export function hasDriver(model: unknown): model is string {
  */
 export async function loadDriver(model: unknown): Promise<CardDriver | undefined> {
   if (!hasDriver(model)) return undefined
-  return (await byModel[model]()) as CardDriver
+  // the notices' texts come with the driver: whoever reaches a driver comes through here
+  const [driver] = await Promise.all([byModel[model](), import('./texts').then((t) => t.installDriverNotices())])
+  return driver as CardDriver
 }
 
 /** Starts loading ahead of the attempt (at the tap); a failure shows up where the driver is awaited. */

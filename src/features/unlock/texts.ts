@@ -1,6 +1,7 @@
-// The texts of the lock drivers' notices, and their showing: drivers name what
-// happened, this table says what the user reads.
+// The texts of the lock drivers' notices and of the Bluetooth chooser's question,
+// and their showing: drivers name what happened, this table says what the user reads.
 import { showModal, showToast, type ModalOptions, type ToastOptions } from '@/runtime'
+import { setPlatformPrompts } from '@/platform/prompts'
 import { setDriverNoticeShower, type DriverNotice } from '@/utils/driverNotice'
 
 type NoticeView = { modal: ModalOptions } | { toast: ToastOptions }
@@ -41,7 +42,13 @@ export function showDriverNotice(n: DriverNotice): Promise<unknown> {
   return showModal(view.modal)
 }
 
-/** From now on the drivers' notices are shown. */
+/** In the browser, once the tap that asked for the device chooser has run out: true opens it. */
+async function confirmBleChooser(): Promise<boolean> {
+  return (await showModal({ title: '连接门锁', content: '请点击“确定”，在弹出的列表中选择门锁', showCancel: true })).confirm
+}
+
+/** From now on the drivers' notices are shown, and the device chooser is asked for. */
 export function installDriverNotices(): void {
   setDriverNoticeShower(showDriverNotice)
+  setPlatformPrompts({ confirmBleChooser })
 }
