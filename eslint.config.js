@@ -34,6 +34,20 @@ const platformRule = {
   message: 'The platform layer stands below the store, pages, components and features: it never imports them.',
 }
 
+// Drivers and platform modules end with an outcome, or name what the user must
+// be told or asked; the unlock domain, start-up and the pages show it.
+const RUNTIME_FEEDBACK = ['showToast', 'showModal', 'showLoading', 'hideLoading', 'showActionSheet', 'setFeedbackBackend']
+const noFeedbackRule = ['error', {
+  paths: [
+    vantFeedback,
+    { name: '@/runtime', importNames: RUNTIME_FEEDBACK, message: 'Drivers and platform modules show nothing: hand a notice or an outcome up.' },
+  ],
+  patterns: [{
+    group: ['@/runtime/*[Ff]eedback', '**/runtime/*[Ff]eedback', '@/runtime/feedback', '**/runtime/feedback', '@/runtime/actionSheet', '**/runtime/actionSheet'],
+    message: 'Drivers and platform modules show nothing: hand a notice or an outcome up.',
+  }],
+}]
+
 const pagesRule = {
   group: ['@/utils/request', '**/utils/request', '@/platform/http', '**/platform/http', '@/platform/http/**', '**/platform/http/**'],
   message: 'Pages reach the back end only through @/api/<area>.',
@@ -100,6 +114,13 @@ export default tseslint.config(
   { files: ['src/features/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': restricted(featuresRule) } },
   { files: ['src/components/**'], rules: { 'no-restricted-imports': restricted(componentsRule) } },
   { files: ['src/composables/**'], rules: { 'no-restricted-imports': restricted(composablesRule) } },
+  // no dialogs, toasts or loading masks below the unlock domain and the pages
+  { files: ['src/utils/driver.ts', 'src/utils/blueTooth*/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': noFeedbackRule } },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { ...noFeedbackRule[1], patterns: [...noFeedbackRule[1].patterns, platformRule] }] },
+  },
   {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**'],
     // tests mount small inline components and reach into loosely typed answers

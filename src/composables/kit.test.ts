@@ -1,7 +1,7 @@
 // The form and submit pieces of the page kit: count-down, ordered checks, one submit at a time.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { useCountdown } from './useCountdown'
 import { checkForm, firstFailure, type Check } from './formChecks'
 import { useSubmit, type SubmitOptions } from './useSubmit'

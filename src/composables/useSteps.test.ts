@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { useSteps, type StepCheck } from './useSteps'
 
 const fb = () => testFeedback()

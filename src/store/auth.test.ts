@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { setTabBarItemVisible, switchTab } from '@/runtime'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'

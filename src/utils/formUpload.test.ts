@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpTransportError } from '@/platform/http'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { uploadE5Face, inputFace } from '@/api/faceUpload'
 import { UploadRefused, UPLOAD_TIMEOUT_TEXT } from './formUpload'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getLockDetail } from '@/api/lock'
 import { printer } from '@/api/printer'
 import { simulatedClipboard } from '@/platform/clipboard'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { labelNewLock } from './newLock'
 
 vi.mock('@/api/lock', () => ({ getLockDetail: vi.fn(), getE5SendPasswordStatus: vi.fn(), sendE5AdminPassword: vi.fn() }))

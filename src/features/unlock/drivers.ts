@@ -22,7 +22,9 @@ export function hasDriver(model: unknown): model is string {
  */
 export async function loadDriver(model: unknown): Promise<CardDriver | undefined> {
   if (!hasDriver(model)) return undefined
-  return (await byModel[model]()) as CardDriver
+  // the notices' texts come with the driver: whoever reaches a driver comes through here
+  const [driver] = await Promise.all([byModel[model](), import('./texts').then((t) => t.installDriverNotices())])
+  return driver as CardDriver
 }
 
 /** Starts loading ahead of the attempt (at the tap); a failure shows up where the driver is awaited. */

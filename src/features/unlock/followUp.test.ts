@@ -3,9 +3,9 @@ import { setLogSink } from '@/utils/logger'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigateTo } from '@/runtime'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
 import { http } from '@/platform/http'
 import { bleSim } from '@/platform/ble'
@@ -499,7 +499,7 @@ describe('a follow-up whose code is still loading', () => {
     vi.resetModules()
     const fresh = await import('./followUp')
     // the fresh module graph has its own page runtime, with its own recording feedback
-    const feedback = await import('@/runtime/testFeedback')
+    const feedback = await import('@/test/testFeedback')
     feedback.installTestFeedback()
     const disconnect = vi.fn()
     const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect }
@@ -521,7 +521,7 @@ describe('a follow-up whose code is still loading', () => {
   it('does not start without its masks, and the lock is released; the next one mounts them', async () => {
     vi.resetModules()
     const fresh = await import('./followUp')
-    const feedback = await import('@/runtime/testFeedback')
+    const feedback = await import('@/test/testFeedback')
     feedback.installTestFeedback()
     const disconnect = vi.fn()
     const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect, showMask: () => Promise.reject(new Error('chunk not loaded')) }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedClipboard } from '@/platform/clipboard'

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { simulatedPrivacy } from '@/platform/privacy'
@@ -26,27 +26,7 @@ vi.mock('@/api/article', async (orig) => ({
   getArticleDetail: vi.fn(),
 }))
 // The card itself has its own tests; here it only shows its lock and reports an unlock.
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue')
-  return {
-    default: dc({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => hh('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-item': JSON.stringify(props.item) }, [
-          hh('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', {
-              item: props.item,
-              lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 55 },
-            }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(55))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }) })
 

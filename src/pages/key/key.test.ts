@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
@@ -8,24 +8,7 @@ import { getLockList } from '@/api/lock'
 import type { Lock } from '@/types/lock'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 37 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(37))
 vi.mock('@/components/key-card2/key-card2.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ name: 'TypedKeyStub', setup: () => () => h('div', { 'data-test': 'typed-key' }) }) }

@@ -1,7 +1,7 @@
 // The three sign-in pages on the page stack, over a fake back end, read from the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { drop, fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { getToken } from '@/utils/auth'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountApp, screen, type FakeBackend, type MountedApp } from '@/runtime/testing'
+import { drop, fakeBackend, mountApp, screen, type FakeBackend, type MountedApp } from '@/test/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedClipboard } from '@/platform/clipboard'

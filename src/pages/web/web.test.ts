@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { frameSources, hostList, webHostsFrom, type WebHosts } from '@/config/webHosts'
 import { allowedAddress, firstAction, fromShownPage } from './webPolicy'
 

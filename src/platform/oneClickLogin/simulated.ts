@@ -1,5 +1,5 @@
 // oneClickLogin, simulated: it acts like the real one and records what it was asked, for tests and the demo.
-import { showModal } from '@/runtime'
+import { prompts } from '../prompts'
 import { ONE_CLICK_OTHER_METHOD, unavailable } from './shared'
 import type { OneClickAnswer, OneClickLogin } from './types'
 
@@ -28,15 +28,10 @@ export const simulatedOneClick: SimulatedOneClick = {
   },
   async login(options) {
     if (!this.available) throw unavailable()
-    const links = options.agreement.links.map((l) => '《' + l.title + '》').join('')
-    const r = await showModal({
-      title: '本机号码一键登录',
-      content: mask(this.number) + '\n登录即同意' + links,
-      showCancel: options.showOtherButton,
-      confirmText: '一键登录',
-      cancelText: '其他登录方式',
+    const confirmed = await prompts.confirmSimulatedOneClick({
+      number: mask(this.number), agreements: options.agreement.links.map((l) => l.title), otherWay: options.showOtherButton,
     })
-    if (!r.confirm) throw { code: ONE_CLICK_OTHER_METHOD, errMsg: '用户选择其他登录方式' } satisfies OneClickAnswer
+    if (!confirmed) throw { code: ONE_CLICK_OTHER_METHOD, errMsg: '用户选择其他登录方式' } satisfies OneClickAnswer
     return { code: 0, errMsg: 'ok', authResult: { access_token: 'sim.' + this.number, openid: 'sim-openid' } }
   },
   close() {

@@ -2,8 +2,8 @@
 // modals and action sheets.
 import type {
   ActionSheetOptions, ActionSheetResult, FeedbackBackend, LoadingOptions, ModalOptions, ModalResult, ToastOptions,
-} from './feedback'
-import { setFeedbackBackend } from './feedback'
+} from '@/runtime/feedback'
+import { setFeedbackBackend } from '@/runtime/feedback'
 
 export interface PendingModal {
   opts: ModalOptions

@@ -8,17 +8,18 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick, type App as VueApp, type Component, type ComponentPublicInstance, type Plugin } from 'vue'
 import App from '@/App.vue'
+import { useAuthStore } from '@/store/auth'
 import { HTTP_URL } from '@/config/env'
-import { http, HttpTransportError, type HttpResponse } from '@/platform/http'
+import { http, HttpTransportError, type HttpDownloadResult, type HttpResponse } from '@/platform/http'
 import { findRoute, tabRoutes } from '@/config/routes'
 import { tabBar } from '@/config/tabBar'
-import { emitAppVisibility } from './appEvents'
+import { emitAppVisibility } from '@/runtime/appEvents'
 import {
   activeRecord, clearPageOverrides, overridePage, rt, snapshot, startPullDownRefresh, whenIdle,
   type PageInstance, type PageRecord,
-} from './pages'
+} from '@/runtime/pages'
 import { testFeedback, type TestFeedback } from './testFeedback'
-import { buildUrl, parseUrl, type Query } from './url'
+import { buildUrl, parseUrl, type Query } from '@/runtime/url'
 
 export type { PageInstance, Query }
 
@@ -50,7 +51,6 @@ export interface PageView extends PageInstance {
   /** the page's host element (title bar and body) */
   el: DOMWrapper<Element>
   /** the page component's instance, for reading its state */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   vm: ComponentPublicInstance & Record<string, any>
 }
 
@@ -114,7 +114,6 @@ function viewOf(wrapper: VueWrapper, rec: PageRecord): PageView {
   const el = wrapper.find(`[data-page-id="${rec.id}"]`)
   return Object.assign(snapshot(rec), {
     el: el as DOMWrapper<Element>,
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     vm: rec.vm as ComponentPublicInstance & Record<string, any>,
   })
 }
@@ -348,8 +347,9 @@ export interface FakeCall {
   path: string
   /** the query, decoded */
   query: Record<string, string>
+  /** the query exactly as sent, after "?" (to see its encoding) */
+  rawQuery: string
   /** the JSON body sent (for an upload: `{ name, formData, file }`) */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any
   /** header names in lower case */
   headers: Record<string, string>
@@ -364,15 +364,19 @@ export type FakeHandler = (c: FakeCall) => FakeAnswer | Promise<FakeAnswer>
 export const drop = Symbol('drop')
 const REPLY = Symbol('reply')
 export const reply = (status: number, body: unknown) => ({ [REPLY]: status, body })
+const FILE = Symbol('file')
+/** The answer to a download: the bytes as they come, with their status and type. */
+export const file = (status: number, bytes: Uint8Array, contentType: string) => ({ [FILE]: { status, bytes, contentType } })
 
 export interface FakeBackend {
   calls: FakeCall[]
-  on(method: string, path: string, h: FakeHandler): FakeBackend
+  /** a path given as a pattern answers every path it matches; the latest handler wins */
+  on(method: string, path: string | RegExp, h: FakeHandler): FakeBackend
   /** answers in order, the last one for every further call */
   seq(method: string, path: string, answers: FakeAnswer[]): FakeBackend
   /** holds the next call's answer until `release` (or `fail`) is called */
   hold(method: string, path: string, answer: FakeAnswer): { release(): Promise<void>; fail(): Promise<void> }
-  callsTo(path: string): FakeCall[]
+  callsTo(path: string | RegExp): FakeCall[]
 }
 
 function lowerKeys(h: Record<string, string> | undefined): Record<string, string> {
@@ -387,7 +391,8 @@ function lowerKeys(h: Record<string, string> | undefined): Record<string, string
  */
 export function fakeBackend(): FakeBackend {
   const calls: FakeCall[] = []
-  const routes = new Map<string, FakeHandler>()
+  const routes: Array<{ method: string; path: string | RegExp; h: FakeHandler }> = []
+  const matches = (path: string | RegExp, p: string) => (typeof path === 'string' ? path === p : path.test(p))
   const prefix = new URL(HTTP_URL, 'http://app.test').pathname.replace(/\/+$/, '')
 
   function callOf(method: string, address: string, headers: Record<string, string> | undefined, body: unknown): FakeCall {
@@ -395,14 +400,21 @@ export function fakeBackend(): FakeBackend {
     const query: Record<string, string> = {}
     url.searchParams.forEach((v, k) => { query[k] = v })
     const path = url.pathname.startsWith(prefix + '/') ? url.pathname.slice(prefix.length) : url.pathname
-    return { method: method.toUpperCase(), path, query, body, headers: lowerKeys(headers) }
+    const q = address.indexOf('?')
+    const rawQuery = q < 0 ? '' : address.slice(q + 1)
+    return { method: method.toUpperCase(), path, query, rawQuery, body, headers: lowerKeys(headers) }
+  }
+
+  async function outcome(call: FakeCall): Promise<unknown> {
+    calls.push(call)
+    const route = [...routes].reverse().find((r) => r.method === call.method && matches(r.path, call.path))
+    const out = route ? await route.h(call) : reply(404, { status: 404, error: 'Not Found' })
+    if (out === drop) throw new HttpTransportError(`${call.method} request failed: offline`, 'network')
+    return out
   }
 
   async function answer<T>(call: FakeCall): Promise<HttpResponse<T>> {
-    calls.push(call)
-    const h = routes.get(call.method + ' ' + call.path)
-    const out = h ? await h(call) : reply(404, { status: 404, error: 'Not Found' })
-    if (out === drop) throw new HttpTransportError(`${call.method} request failed: offline`, 'network')
+    const out = await outcome(call)
     const r = out && typeof out === 'object' && REPLY in out ? (out as { [REPLY]: number; body: unknown }) : null
     const data = JSON.parse(JSON.stringify(r ? r.body : out ?? null)) as T
     return { status: r ? r[REPLY] : 200, headers: { 'content-type': 'application/json' }, data }
@@ -414,11 +426,18 @@ export function fakeBackend(): FakeBackend {
   })
   vi.spyOn(http, 'upload').mockImplementation((req) =>
     answer(callOf('POST', req.url, req.headers, { name: req.name, formData: req.formData, file: req.file })))
+  vi.spyOn(http, 'download').mockImplementation(async (req): Promise<HttpDownloadResult> => {
+    const out = await outcome(callOf('GET', req.url, req.headers, undefined))
+    if (out && typeof out === 'object' && FILE in out) return (out as { [FILE]: HttpDownloadResult })[FILE]
+    const r = out && typeof out === 'object' && REPLY in out ? (out as { [REPLY]: number; body: unknown }) : null
+    const bytes = new TextEncoder().encode(JSON.stringify(r ? r.body : out ?? null))
+    return { status: r ? r[REPLY] : 200, bytes, contentType: 'application/json' }
+  })
 
   const be: FakeBackend = {
     calls,
     on(method, path, h) {
-      routes.set(method.toUpperCase() + ' ' + path, h)
+      routes.push({ method: method.toUpperCase(), path, h })
       return be
     },
     seq(method, path, answers) {
@@ -434,7 +453,19 @@ export function fakeBackend(): FakeBackend {
         async fail() { open(drop); await settle() },
       }
     },
-    callsTo: (path) => calls.filter((c) => c.path === path),
+    callsTo: (path) => calls.filter((c) => matches(path, c.path)),
   }
   return be
+}
+
+/** Opens a route as a signed-in user (or signed out with `userId` null). */
+export async function openAs(route: string, query: string, userId: number | null = 2): Promise<MountedPage> {
+  return mountPage(route, query, {
+    install: () => {
+      if (userId === null) return
+      const auth = useAuthStore()
+      auth.token = 'tok'
+      auth.userId = userId
+    },
+  })
 }
