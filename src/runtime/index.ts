@@ -16,7 +16,10 @@ export {
   setNavigationBarTitle,
   getCurrentPage,
   setTabBarItemVisible,
+  preloadTabPages,
 } from './pages'
+
+export { warmFeedback } from './lazyVantFeedback'
 
 export {
   onLoad,

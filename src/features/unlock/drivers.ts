@@ -1,5 +1,6 @@
 // The lock driver of each model the app opens over Bluetooth. A driver is
 // loaded when an unlock needs it, so the cards draw without any of them.
+import { preloadTabPages, warmFeedback } from '@/runtime'
 import type { KeyDriver, LockDriver } from '@/utils/driver'
 
 export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
@@ -31,12 +32,15 @@ export function preloadDriver(model: unknown): void {
 }
 
 /**
- * Loads every driver once the key chain or the home card shows: an unlock
- * without the network must not need code it cannot fetch then. A failed load
- * is tried again at the tap.
+ * Loads every driver once the key chain or the home card shows, with the
+ * feedback that tells why an unlock failed and the tab pages: once started,
+ * the app must open the door and say what happened without the network. A
+ * failed load is tried again at the tap.
  */
 export function preloadDrivers(): void {
   for (const model of Object.keys(byModel)) preloadDriver(model)
+  warmFeedback()
+  preloadTabPages()
 }
 
 type IdleWait = (run: () => void, opts: { timeout: number }) => unknown
