@@ -204,14 +204,14 @@ describe('home tab, quick-open card and notice', () => {
     ['no lock listed at all', '', async () => ({ code: 200, msg: '', data: undefined, rows: [], total: 0 }), ['8:2001']],
     ['a failed request', '2001', () => Promise.reject('网络异常'), ['7:2001', '7:2002', '8:2001']],
     ['a refusal', '2001', async () => ({ code: 500, msg: '系统繁忙', data: undefined }), ['7:2001', '7:2002', '8:2001']],
-  ])('%s: the cached unlocking credentials left are %j', async (_n, defaultLockId, answer, left) => {
+  ])('%s (default lock %j): only what the user still holds keeps its cached credentials', async (_n, defaultLockId, answer, left) => {
     resetSimulatedSecureStorage()
     for (const [user, id] of [[7, '2001'], [7, '2002'], [8, '2001']] as const) await cacheCredentials(user, id, '{"bt_pwd":"aa"}')
     vi.mocked(getLockList).mockImplementation(answer as never)
     await openHome({ userId: 7, defaultLockId })
     await vi.waitFor(() => expect(getLockList).toHaveBeenCalled())
     await flushPromises()
-    expect(secureStorage.keys().filter((k) => k.startsWith('lockCredentials:')).map((k) => k.slice('lockCredentials:'.length)).sort()).toEqual(left)
+    await vi.waitFor(() => expect(secureStorage.keys().filter((k) => k.startsWith('lockCredentials:')).map((k) => k.slice('lockCredentials:'.length)).sort()).toEqual(left))
   })
 
   it('the card kept per user and default lock shows at once, without credentials, until the fresh answer replaces it', async () => {
