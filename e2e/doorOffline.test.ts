@@ -62,12 +62,13 @@ async function recordToasts(p: Page): Promise<() => Promise<string[]>> {
  * drivers, the feedback with its styles, and the key chain's and "我的" pages.
  */
 async function preloaded(p: Page, since: Set<string>): Promise<void> {
+  // chunk files are named `<name>-<8-character hash>`
   const want: Array<[RegExp, number]> = [
-    [/\/actions-[^/]+\.js$/, 4],
-    [/\/vantFeedback-[^/]+\.js$/, 1],
-    [/\/vantFeedback-[^/]+\.css$/, 1],
-    [/\/key-[^/]+\.js$/, 1],
-    [/\/personal-[^/]+\.js$/, 1],
+    [/\/actions-[\w-]{8}\.js$/, 4],
+    [/\/vantFeedback-[\w-]{8}\.js$/, 1],
+    [/\/vantFeedback-[\w-]{8}\.css$/, 1],
+    [/\/key-[\w-]{8}\.js$/, 1],
+    [/\/personal-[\w-]{8}\.js$/, 1],
   ]
   const missing = () => want.filter(([re, n]) => [...since].filter((u) => re.test(u)).length < n).map(([re]) => re.source)
   await expect.poll(missing, { timeout: 30_000 }).toEqual([])

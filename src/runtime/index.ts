@@ -16,7 +16,6 @@ export {
   setNavigationBarTitle,
   getCurrentPage,
   setTabBarItemVisible,
-  preloadTabPages,
 } from './pages'
 
 export { warmFeedback } from './lazyVantFeedback'

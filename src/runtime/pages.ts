@@ -1,7 +1,7 @@
 // The page stack: tab pages are created once and kept; every other page is
 // created when opened and destroyed when closed. Navigations run one at a time.
 import { defineComponent, h, markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import { entryRoute, findRoute, pageLoader, tabRoutes, type PageRoute } from '@/config/routes'
+import { entryRoute, findRoute, pageLoader, type PageRoute } from '@/config/routes'
 import { initialTabVisibility, tabBar } from '@/config/tabBar'
 import { appName } from '@/config/app'
 import { emitAppVisibility, resetAppVisibility, setPageVisibilityListener, watchAppState } from './appEvents'
@@ -159,16 +159,6 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
 /** The stand-in of a route whose page is not built yet, titled after the route. */
 function comingSoon(title: string): Component {
   return defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title }) })
-}
-
-/**
- * Loads every tab page's code now, so switching tabs works after the network
- * has gone. A failed load is tried again at the switch.
- */
-export function preloadTabPages(): void {
-  // unit tests mount the pages they need themselves
-  if (import.meta.env.VITEST) return
-  for (const route of tabRoutes) pageLoader(route)?.().catch(() => { /* loaded again when opened */ })
 }
 
 async function loadComponent(entry: PageRoute): Promise<Component> {

@@ -1,6 +1,7 @@
 // The lock driver of each model the app opens over Bluetooth. A driver is
 // loaded when an unlock needs it, so the cards draw without any of them.
-import { preloadTabPages, warmFeedback } from '@/runtime'
+import { warmFeedback } from '@/runtime'
+import { pageLoader, tabRoutes } from '@/config/routes'
 import type { KeyDriver, LockDriver } from '@/utils/driver'
 
 export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
@@ -41,6 +42,13 @@ export function preloadDrivers(): void {
   for (const model of Object.keys(byModel)) preloadDriver(model)
   warmFeedback()
   preloadTabPages()
+}
+
+/** Every tab page's code, so switching tabs works after the network has gone. */
+function preloadTabPages(): void {
+  // unit tests mount the pages they need themselves
+  if (import.meta.env.VITEST) return
+  for (const route of tabRoutes) pageLoader(route)?.().catch(() => { /* loaded again when opened */ })
 }
 
 type IdleWait = (run: () => void, opts: { timeout: number }) => unknown
