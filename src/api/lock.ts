@@ -23,7 +23,8 @@ export const OPEN_LOCK_TIMEOUT_MS = 8000
  */
 export function openLock(lockId: Id, answered?: (status: number) => void, timeoutMs = OPEN_LOCK_TIMEOUT_MS) {
   return withSegments(() => http.post<UnlockGrant>({
-    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs, answered,
+    // the card says itself that it goes offline
+    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs, answered, quietUnanswered: true,
   }))
 }
 

@@ -144,6 +144,26 @@ describe('settling', () => {
     expect(testFeedback().loadingVisible).toBe(false)
   })
 
+  it.each<[string, () => Response, string | null]>([
+    ['a transport failure', () => { throw new TypeError('Failed to fetch') }, null],
+    ['502', () => json('', 502), null],
+    ['503', () => json({ code: 503, msg: 'x' }, 503), null],
+    ['504', () => json('', 504), null],
+    // an answer: still shown
+    ['401 with an empty body', () => new Response('', { status: 401 }), '未知错误代码:401'],
+    ['403 with a page', () => new Response('<html>forbidden</html>', { status: 403 }), '未知错误代码:403'],
+    ['500', () => json({ code: 500, msg: 'x' }, 500), '未知错误代码:500'],
+  ])('quietUnanswered: %s', async (_n, reply, shown) => {
+    answer = reply
+    const answered = vi.fn()
+    await expect(post({ url: '/x', hideLoading: true, quietUnanswered: true, answered })).rejects.toBeDefined()
+    expect(testFeedback().toasts.map((t) => t.title)).toEqual(shown ? [shown] : [])
+    // without the option the same failure is shown
+    testFeedback().toasts.length = 0
+    await expect(post({ url: '/x', hideLoading: true })).rejects.toBeDefined()
+    expect(testFeedback().toasts).toHaveLength(1)
+  })
+
   it('code 401 rejects at once and signs out only when the dialog closes', async () => {
     await secureStorage.set('token', 'tok')
     const auth = useAuthStore()

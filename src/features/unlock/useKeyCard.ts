@@ -13,7 +13,7 @@ import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/d
 import { failureText, loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import { hasKeypad } from './cardView'
-import { cacheCredentials, cachedCredentials } from './credentialCache'
+import { cacheCredentials, cachedCredentials, forgetCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
 import { preloadDriver, type CardDriver } from './drivers'
 import { followUpClosesPopup, followUpKind, useFollowUp, type ShowFollowUpMask } from './followUp'
@@ -43,6 +43,9 @@ const ANSWER_SLACK_MS = 500
 const OPEN_LOCK_LEAST_MS = 3000
 /** The offline attempt's own work after the give-up fits in the 8 s as well. */
 const OFFLINE_START_MS = 50
+
+/** Under a failed attempt that a retry without the network cannot help. */
+export const NO_OFFLINE_KEY = '本机没有这把锁的离线钥匙，请联网后再开锁'
 
 /** When an unlock request asked now gives up: 8 s from now, less the offline start. */
 const doorDeadline = () => Date.now() + OPEN_LOCK_TIMEOUT_MS - OFFLINE_START_MS
@@ -185,7 +188,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void,
     // the answer as the report carries it: only an envelope the back end sent
     const res = outcome.kind === 'offline' ? undefined : (body as OpenLockAnswer)
     if (outcome.kind !== 'grant' && outcome.kind !== 'offline') {
-      // the back end said no: final, nothing is opened
+      // the back end said no: final, nothing is opened, now or offline later
+      forgetCredentials(auth.userId, item.id)
       run.failedAttempt()
       endRefused(item, outcome)
       return
@@ -374,6 +378,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void,
     if (!keyText) {
       run.failedAttempt()
       showToast({ title: '网络请求失败', icon: 'error' })
+      state.failureReason = NO_OFFLINE_KEY
       return
     }
     try {
