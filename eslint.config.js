@@ -76,6 +76,8 @@ export default tseslint.config(
   { files: ['src/runtime/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restricted(platformRule) } },
   { files: ['src/pages/**'], rules: { 'no-restricted-imports': restricted(pagesRule) } },
+  // the stand-in and the scripts are console programs: they talk to the developer there
+  { files: ['dev/backend/**', 'scripts/**'], rules: { 'no-console': 'off' } },
   {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**'],
     // tests mount small inline components and reach into loosely typed answers

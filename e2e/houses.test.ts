@@ -16,7 +16,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const field = (name: string) => topPage(page).locator(`[data-test="${name}"] input`)
 const still = () => page.waitForTimeout(700)
 const dialog = (text: string) => page.locator('.van-dialog', { hasText: text })
 const cards = () => topPage(page).locator('[data-test="house"]')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from 'node:http'
-import { startStandIn, TEST_SECRET_HEADER, type StandIn } from './server.ts'
+import { startStandIn, TEST_SECRET_HEADER } from './server.ts'
 import { startWithHooks } from './testHooks.ts'
 import { ExpiringKeys, REMOVED, keptBody, keptQuery } from './core.ts'
 
@@ -40,7 +40,7 @@ describe('test hooks', () => {
     expect(noSecret.status).toBe(403)
     const wrong = await fetch(s.url + '/__test/calls', { method: 'POST', headers: { [TEST_SECRET_HEADER]: 'x'.repeat(32) } })
     expect(wrong.status).toBe(403)
-    expect(s.api().shared.notices).toBeUndefined()
+    expect(s.api().switches.notices).toBeUndefined()
     expect((await s.hook('calls')).status).toBe(200)
     await expect(startStandIn({ quiet: true, testSecret: 'short' })).rejects.toThrow()
   })
@@ -198,7 +198,7 @@ describe('who may do what (lock 1001: demo tenant and landlord; 4001: the tenant
 
     const landlordOpen = await call('POST', '/qmto/openLock/6001', as(LANDLORD))
     expect(landlordOpen.code).toBe(200)
-    s.api().shared.lockLogs.push({ id: 9999, lockId: '1001', userId: LANDLORD, createTime: '2026-12-01 10:00:00', operatingInformation: 'App开锁', openLockResult: '', operation: '3' })
+    s.api().world.lockLogs.push({ id: 9999, lockId: '1001', userId: LANDLORD, createTime: '2026-12-01 10:00:00', operatingInformation: 'App开锁', openLockResult: '', operation: '3' })
     const mine = (await call('GET', '/qmto/lock_log/list?lockId=1001&pageNum=1&pageSize=50', as(TENANT))).rows.map((r: { id: number }) => r.id)
     const all = (await call('GET', '/qmto/lock_log/list?lockId=1001&pageNum=1&pageSize=50', as(LANDLORD))).rows.map((r: { id: number }) => r.id)
     expect(mine).not.toContain(9999)

@@ -12,9 +12,13 @@ export const API_PREFIX = '/api'
 
 type Register = (api: Api) => void
 
+// An area is a module `areas/<name>.ts`, or a folder `areas/<name>/` whose index.ts registers its handlers.
 async function loadAreas(): Promise<Register[]> {
   const dir = join(here, 'areas')
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
+  const files = readdirSync(dir, { withFileTypes: true })
+    .map((e) => (e.isDirectory() ? (existsSync(join(dir, e.name, 'index.ts')) ? join(e.name, 'index.ts') : '') : e.name))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
   const mods = await Promise.all(files.map((f) => import(pathToFileURL(join(dir, f)).href)))
   return mods.map((m) => m.default as Register).filter((f) => typeof f === 'function')
 }
@@ -96,7 +100,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         if (url.pathname === '/__test/reset') api = fresh()
         else if (url.pathname === '/__test/override') api.overrides.push(body as Override)
         else if (url.pathname === '/__test/calls') return send(res, { body: api.calls }, cors)
-        else if (url.pathname === '/__test/shared') Object.assign(api.shared, body)
+        else if (url.pathname === '/__test/shared') Object.assign(api.switches, body)
         return send(res, { body: { ok: true } }, cors)
       }
       if (url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/')) {
@@ -123,7 +127,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const path = url.pathname.slice(API_PREFIX.length) || '/'
     const ct = req.headers['content-type'] ?? ''
     const buf = await readBody(req, /multipart\/form-data/i.test(ct) ? BODY_LIMIT.upload : BODY_LIMIT.json)
-    let body: any = {}
+    let body: unknown = {}
     let files: Ctx['files'] = {}
     let fields: Ctx['fields'] = {}
     if (/multipart\/form-data/i.test(ct)) ({ files, fields } = parseMultipart(buf, ct))
@@ -150,7 +154,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (!m) return send(res, { status: 404, body: { timestamp: new Date().toISOString(), status: 404, error: 'Not Found', path } }, cors)
     const query: Record<string, string> = {}
     url.searchParams.forEach((v, k) => { query[k] = v })
-    const ctx: Ctx = { method, path, query, rawQuery, body, files, fields, headers: req.headers, params: m.params, token, userId }
+    const ctx: Ctx = { method, path, query, rawQuery, body, files, fields, headers: req.headers, params: m.params, token, userId, world: api.world }
     let out: unknown
     try {
       out = await m.route.handler(ctx)

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startWithHooks } from '../testHooks.ts'
-import { users } from '../users.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 beforeAll(async () => { s = await startWithHooks() })
@@ -18,7 +17,8 @@ async function call(method: string, path: string, token = '', body?: unknown) {
 
 describe('session areas of the stand-in', () => {
   it('one-click sign-in through the cloud stand-in gives a token that /getInfo and the tab flags accept', async () => {
-    const staff = users.find((u) => u.permissions.includes('qmto:OpsRecord:master_arrive'))!
+    const person = s.api().world.people.find((p) => p.account?.permissions.includes('qmto:OpsRecord:master_arrive'))!
+    const staff = { userId: person.userId, phonenumber: person.mobile, ...person.account! }
     const cloud = await call('POST', '/__cloud/getPhoneNumber', '', { access_token: 'sim.' + staff.phonenumber, openid: 'o' })
     expect(cloud.res.code).toBe(200)
     const token = cloud.res.token as string
@@ -47,7 +47,7 @@ describe('session areas of the stand-in', () => {
     const token = s.api().issueToken(1)
     const paid = await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })
     expect(paid.code).toBe(200)
-    expect(s.api().shared.walletBalance[1]).toBe(470)
+    expect(s.api().world.balance(1)).toBe(470)
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单已支付')
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [201], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单不存在')
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [], payMode: 1, payType: 4, billType: 1 })).code).toBe(500)

@@ -59,7 +59,7 @@ describe('installation area of the stand-in', () => {
     const { msg: id } = await call('POST', '/qmto/lock/init_lock', t, e1Body())
     expect((await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '12345' })).code).toBe(500)
     expect(await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '4004596211' })).toMatchObject({ code: 200, msg: '打印成功' })
-    const [label] = stand.s.api().shared.printedLabels
+    const [label] = stand.s.api().world.printedLabels
     expect(parseScannedJson(label.text).ID).toBe(id)
     expect(demoNewLockStickers.map((l) => parseScannedJson(l.text).ID)).toContain(id)
   })

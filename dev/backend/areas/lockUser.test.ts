@@ -15,8 +15,8 @@ const tenant = () => stand.s.api().issueToken(1)
 const landlord = () => stand.s.api().issueToken(2)
 /** The tenant's membership of the house of a lock. */
 const tenantOf = (lockId: string): string => {
-  const lock = (stand.s.api().shared.locks as Array<{ id: string; house: { id: string } }>).find((l) => l.id === lockId)!
-  const house = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>).find((h) => h.id === lock.house.id)!
+  const lock = stand.s.api().world.locks.find((l) => l.id === lockId)!
+  const house = stand.s.api().world.houses.find((h) => h.id === lock.house!.id)!
   return house.members.find((m) => m.userId === 1 && m.relationship === 2)!.userHouseId
 }
 const at = (ms: number) => {
@@ -80,7 +80,7 @@ describe('unlock methods in the stand-in', () => {
     await stand.s.hook('shared', { e5FaceSyncMs: 50 })
     const mine = (await call('POST', '/qmto/lock/getUserFacePasswordE5/5001', landlord()))
     expect(mine).toMatchObject({ code: 200, data: null })
-    const landlordUh = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>)
+    const landlordUh = stand.s.api().world.houses
       .find((h) => h.id === 'h6')!.members.find((m) => m.userId === 2)!.userHouseId
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: tenantOf('5001') })).code).toBe(403)
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: landlordUh })).code).toBe(200)

@@ -6,43 +6,18 @@
 // method reads "同步成功" once the lock was opened after the method was (re)issued.
 // E4 locks take theirs over the gateway a few seconds after they are set.
 //
-// Test controls (POST /__test/shared):
-//   gatewaySyncMs: how long an E4 gateway takes to confirm (default 5000)
-//   e5FaceSyncMs: how long an E5 lock takes to take a face (default 20000)
+// Test switches: gatewaySyncMs, e5FaceSyncMs.
 import type { Api, Ctx } from '../core.ts'
 import { RELATION, fail, forbidden, needUser, ok } from '../core.ts'
-import { houseState, housePeople, type StoredHouse } from './house.ts'
-import { dateText } from './lock.ts'
+import { DAY, dateText, parseDate as parse } from '../records.ts'
+import type { StoredHouse, StoredLock } from '../world.ts'
 
-const DAY = 24 * 60 * 60 * 1000
 /** Short-term passwords are good for three days at most. */
 export const SHORT_TERM_MAX_MS = 3 * DAY
 const { landlord: LANDLORD, tenant: TENANT, manager: MANAGER, proxy: PROXY } = RELATION
 const MANAGERS: readonly number[] = [LANDLORD, PROXY, MANAGER]
 
-const parse = (text: string | undefined | null) => (text ? new Date(String(text).replace(/-/g, '/')).getTime() : NaN)
-
-/** The parts of a lock record of the lock area that this area reads and changes. */
-interface LockRecord {
-  id: string
-  model: string
-  house: { id: string } | null
-  lease: { id: string; endTime: string } | null
-  members: Record<number, number>
-  expireTime: string
-  openTime: string
-  feePayer: number
-}
-
-interface LogRecord {
-  id: number
-  lockId: string
-  userId: number | null
-  createTime: string
-  operatingInformation: string
-  openLockResult: string
-  operation: string
-}
+type LockRecord = StoredLock
 
 interface Method {
   id: string
@@ -82,24 +57,20 @@ export default function register(api: Api): void {
   const faces: E5Face[] = []
   let nextId = 1
 
-  const locks = () => (api.shared.locks as LockRecord[] | undefined) ?? []
-  const lockById = (id: unknown) => locks().find((l) => l.id === String(id ?? ''))
-  const houses = () => houseState(api).houses
-  const houseOfLock = (l: LockRecord) => houses().find((h) => h.id === l.house?.id)
-  const personOf = (userId: number) => housePeople.find((p) => p.userId === userId)
-
-  /** The viewer's strongest tie to the house: a role beats a tenancy. */
-  function relationIn(h: StoredHouse, userId: number): number | undefined {
-    return h.members.find((m) => m.userId === userId && m.relationship !== TENANT)?.relationship ??
-      h.members.find((m) => m.userId === userId)?.relationship
-  }
+  const w = () => api.world
+  const locks = () => w().locks
+  const lockById = (id: unknown) => w().lock(id)
+  const houses = () => w().houses
+  const houseOfLock = (l: LockRecord) => w().house(l.house?.id)
+  const personOf = (userId: number) => w().person(userId)
+  const relationIn = (h: StoredHouse, userId: number) => w().relationIn(h, userId)
 
   const leaseEnd = (l: LockRecord) => (l.lease ? l.lease.endTime : '')
   const leaseCurrent = (l: LockRecord, t = Date.now()) => !!l.lease && parse(l.lease.endTime) > t
 
   /** Refreshes what the locks have taken since they were last asked. */
   function settle(t = Date.now()): void {
-    const gatewayMs = Number(api.shared.gatewaySyncMs ?? 5000)
+    const gatewayMs = Number(api.switches.gatewaySyncMs ?? 5000)
     for (const m of methods) {
       if (m.synced) continue
       const l = lockById(m.lockId)
@@ -107,7 +78,7 @@ export default function register(api: Api): void {
       if (l.model === 'E4') m.synced = t - m.issuedAt >= gatewayMs
       else m.synced = parse(l.openTime) >= m.issuedAt - 999
     }
-    const e5Ms = Number(api.shared.e5FaceSyncMs ?? 20000)
+    const e5Ms = Number(api.switches.e5FaceSyncMs ?? 20000)
     for (const f of faces) if (!f.synced && t - f.addedAt >= e5Ms) f.synced = true
   }
 
@@ -169,7 +140,6 @@ export default function register(api: Api): void {
   if (tenant5001) {
     faces.push({ id: 'ef' + nextId++, lockId: '5001', userId: 1, userHouseId: tenant5001.userHouseId, passwordName: '王小明的人脸', endTime: leaseEnd(lockById('5001')!), addedAt: now - 9 * DAY, synced: true })
   }
-  seedLogHistory(api, now)
 
   // ---- unlock methods ------------------------------------------------------------------------
 
@@ -216,7 +186,7 @@ export default function register(api: Api): void {
     if (!MANAGERS.includes(relationIn(h, userId)!)) forbidden('无权管理该用户的开锁方式')
     if (!l) return fail('该房屋没有支持人脸的门锁')
     if (!isPicture(ctx.files.multipartFile)) return fail('请上传人脸照片')
-    const person = housePeople.find((p) => p.mobile === String(f.faceUserPhone ?? ''))
+    const person = w().personByMobile(String(f.faceUserPhone ?? ''))
     const m = person && h.members.find((x) => x.userId === person.userId)
     if (!m) return fail('该用户不是房屋成员')
     if (methods.some((x) => x.lockId === l.id && x.userId === m.userId && x.type === 64)) return fail('该用户已有人脸，请先删除')
@@ -308,43 +278,4 @@ export default function register(api: Api): void {
     faces.splice(faces.indexOf(f), 1)
     return ok()
   })
-}
-
-/** Older rows of the demo locks' logs, as the key card wrote their reports. */
-function seedLogHistory(api: Api, now: number): void {
-  const logs = api.shared.lockLogs as LogRecord[] | undefined
-  if (!logs) return
-  const report = (o: Record<string, unknown>) => JSON.stringify(o)
-  const ok1 = (mobile: string, ms: number, power: string) => report({
-    开锁结果: '开锁成功', 开锁方式: '在线开锁', 用户手机号: mobile, app版本: '1.8.4', 信息同步: '成功', 门锁电量: power, 开锁用时: ms + 'ms',
-  })
-  const failed = (mobile: string, reason: string) => report({
-    开锁结果: '开锁失败', 开锁方式: '在线开锁', 用户手机号: mobile, app版本: '1.8.4', 失败原因: { reason }, 信息同步: '失败',
-  })
-  const kinds: Array<[string, (i: number) => string]> = [
-    ['App开锁', (i) => ok1('138****0001', 900 + (i * 137) % 700, String(90 - i) + '%')],
-    ['App开锁', () => failed('138****0001', '开锁操作超时')],
-    ['临时密码开锁', () => ''],
-    ['App开锁', (i) => ok1('138****0002', 1100 + (i * 71) % 500, String(88 - i) + '%')],
-    ['指纹开锁', () => ''],
-    ['App开锁', () => report({ 开锁结果: '离线开锁成功', 开锁方式: '离线开锁', 用户手机号: '138****0001', app版本: '1.8.3', 信息同步: '失败' })],
-    ['门锁低电量报警', () => ''],
-  ]
-  const opened = (lockId: string) => {
-    const l = ((api.shared.locks as LockRecord[] | undefined) ?? []).find((x) => x.id === lockId)
-    const t = parse(l?.openTime)
-    return Number.isFinite(t) ? t : now
-  }
-  let id = -1
-  for (const lockId of ['1001', '2001', '6001']) {
-    // older than the row of the lock's last unlock, which the lock area keeps
-    const from = opened(lockId) - 6 * 60 * 60 * 1000
-    for (let i = 0; i < 24; i++) {
-      const [kind, body] = kinds[i % kinds.length]
-      logs.push({
-        id: id--, lockId, userId: i % 4 === 3 ? 2 : 1, createTime: dateText(from - i * 9.5 * 60 * 60 * 1000),
-        operatingInformation: kind, openLockResult: body(i), operation: '3',
-      })
-    }
-  }
 }

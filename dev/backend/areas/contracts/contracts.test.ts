@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { startWithHooks } from '../../testHooks.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 beforeAll(async () => { s = await startWithHooks() })

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { startWithHooks } from '../testHooks.ts'
-import { drawCaptcha } from './user.ts'
-import { userByPhone } from '../users.ts'
+import { startWithHooks } from '../../testHooks.ts'
+import { drawCaptcha, userAreaState } from './index.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 let cookie = ''
@@ -31,8 +30,8 @@ async function call(method: string, path: string, body?: unknown, token = '') {
 
 /** A picture for the SMS page, an SMS code sent, and the sign-in with it. */
 async function smsSignIn(mobile: string, smsCode = '135790') {
-  s.api().shared.fixedCaptcha = '4821'
-  s.api().shared.fixedSmsCode = smsCode
+  s.api().switches.fixedCaptcha = '4821'
+  s.api().switches.fixedSmsCode = smsCode
   await call('GET', '/qmto/phoneCaptchaImage')
   expect(await call('GET', `/qmto/captcha?mobile=${mobile}&captcha=4821`)).toMatchObject({ code: 200 })
   return call('POST', '/qmto/login_mobile_code', { code: smsCode, depName: '宁波区域', mobile })
@@ -63,7 +62,7 @@ describe('captcha pictures', () => {
 
 describe('SMS sign-in', () => {
   it('refuses a wrong picture text, and the picture is then used up', async () => {
-    s.api().shared.fixedCaptcha = '4821'
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=0000')).toMatchObject({ code: 500, msg: '验证码错误' })
     expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')).toMatchObject({ code: 500, msg: '验证码已失效' })
@@ -71,7 +70,7 @@ describe('SMS sign-in', () => {
 
   it('signs a known number in with the code it printed, once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    s.api().shared.fixedCaptcha = '4821'
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000002&captcha=4821')
     const printed = /(\d{6})$/.exec(String(log.mock.calls.at(-1)?.[0]))?.[1]
@@ -89,12 +88,12 @@ describe('SMS sign-in', () => {
     const info = await call('GET', '/getInfo', undefined, res.token)
     expect(info.user.phonenumber).toBe('13912345678')
     await s.hook('reset')
-    expect(userByPhone('13912345678')).toBeUndefined()
+    expect(s.api().world.accountByMobile('13912345678')).toBeUndefined()
   })
 
   it('a wrong code is refused; five wrong codes use the code up', async () => {
-    s.api().shared.fixedCaptcha = '4821'
-    s.api().shared.fixedSmsCode = '135790'
+    s.api().switches.fixedCaptcha = '4821'
+    s.api().switches.fixedSmsCode = '135790'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')
     for (let i = 0; i < 5; i++) {
@@ -105,7 +104,7 @@ describe('SMS sign-in', () => {
 
   it('a resend without a picture is allowed only for a number that passed one, and not within 60 s', async () => {
     expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500 })
-    s.api().shared.fixedCaptcha = '4821'
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')
     expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
@@ -120,9 +119,9 @@ describe('password sign-in', () => {
     ['nobody', 'demo1234', 500],
   ])('%s / %s answers %i', async (username, password, code) => {
     const pic = await call('GET', '/captchaImage')
-    s.api().shared.fixedCaptcha = undefined
+    s.api().switches.fixedCaptcha = undefined
     // read the answer the stand-in keeps for this uuid
-    const answer = s.api().shared.user.pictures.get(pic.uuid).answer
+    const answer = userAreaState(s.api()).pictures.get(pic.uuid)!.answer
     const res = await call('POST', '/login', { username, password, code: answer, uuid: pic.uuid })
     expect(res.code).toBe(code)
     if (code === 200) expect(typeof res.token).toBe('string')
@@ -130,7 +129,7 @@ describe('password sign-in', () => {
   })
 
   it('refuses a wrong or reused picture answer', async () => {
-    s.api().shared.fixedCaptcha = '7'
+    s.api().switches.fixedCaptcha = '7'
     const pic = await call('GET', '/captchaImage')
     expect(await call('POST', '/login', { username: '13800000003', password: 'demo1234', code: '8', uuid: pic.uuid })).toMatchObject({ msg: '验证码错误' })
     expect(await call('POST', '/login', { username: '13800000003', password: 'demo1234', code: '7', uuid: pic.uuid })).toMatchObject({ msg: '验证码已失效' })
@@ -142,7 +141,7 @@ describe('account deletion and notices', () => {
     expect((await call('POST', '/qmto/logout', {})).code).toBe(401)
     const { token } = await smsSignIn('13800000001')
     expect(await call('POST', '/qmto/logout', {}, token)).toMatchObject({ code: 200 })
-    expect(userByPhone('13800000001')).toBeUndefined()
+    expect(s.api().world.accountByMobile('13800000001')).toBeUndefined()
     expect((await call('GET', '/getInfo', undefined, token)).code).toBe(401)
   })
 
@@ -159,7 +158,7 @@ describe('account deletion and notices', () => {
   it('offers a pushed notice only when switched on, and not after it was acknowledged', async () => {
     const { token } = await smsSignIn('13800000001')
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data.needNotice).toBe(false)
-    s.api().shared.pushNotice = true
+    s.api().switches.pushNotice = true
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data).toMatchObject({ needNotice: true, notice: { title: expect.any(String) } })
     await call('POST', '/qmto/notice/userNoticeCallBack', {}, token)
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data.needNotice).toBe(false)

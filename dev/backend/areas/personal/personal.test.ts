@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
-import { withCheckCharacter } from './personal.ts'
+import { startWithHooks } from '../../testHooks.ts'
+import { withCheckCharacter } from './identity.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 
@@ -93,7 +93,7 @@ describe('stand-in: personal centre', () => {
   })
 
   it('re-binding: a code to a free number, then the change; taken numbers and wrong codes are refused', async () => {
-    s.api().shared.fixedSmsCode = '246810'
+    s.api().switches.fixedSmsCode = '246810'
     const tenant = tokenOf(1)
     expect(await call('GET', '/qmto/user/phone_change_code?mobile=13800000002', tenant)).toMatchObject({ code: 500, msg: '该手机号已绑定其他账号' })
     expect(await call('GET', '/qmto/user/phone_change_code?mobile=13912345678', tenant)).toMatchObject({ code: 200 })
