@@ -162,10 +162,13 @@ describe('who may do what (lock 1001: demo tenant and landlord; 4001: the tenant
 
   it.each([
     //                                                                      tenant    landlord  installer stranger
-    ['the administrator PIN', 'GET', '/qmto/lock/password/1001', undefined, [REFUSED, OK, OK, HIDDEN]],
-    ['writing credentials', 'PUT', '/qmto/lock/key', { id: '1001', keyInformation: '{"bt_pwd":"00"}' }, [OK, OK, OK, HIDDEN]],
-    ['writing credentials without the unlock right', 'PUT', '/qmto/lock/key', { id: '4001', keyInformation: '{}' }, [REFUSED, OK, OK, HIDDEN]],
-    ['a firmware report without the unlock right', 'PUT', '/qmto/lock/E2_upgrade/4001', undefined, [REFUSED, OK, OK, HIDDEN]],
+    // an installer outside a flow on the lock gets none of its secrets
+    ['the administrator PIN', 'GET', '/qmto/lock/password/1001', undefined, [REFUSED, OK, REFUSED, HIDDEN]],
+    // a tenant's phone never overwrites the stored credentials
+    ['writing credentials', 'PUT', '/qmto/lock/key', { id: '1001', keyInformation: '{"bt_pwd":"00"}' }, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['writing credentials without the unlock right', 'PUT', '/qmto/lock/key', { id: '4001', keyInformation: '{}' }, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['a firmware report without the unlock right', 'PUT', '/qmto/lock/E2_upgrade/4001', undefined, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['an unlock grant', 'POST', '/qmto/openLock/6001', undefined, [OK, OK, expect.objectContaining({ code: 500, msg: '您没有该锁的开锁权限' }), expect.objectContaining({ code: 500 })]],
     ['a Bluetooth key', 'POST', '/qmto/other/getLockTempPassword', { id: '1001' }, [expect.objectContaining({ code: 500, msg: '租客无法获取蓝牙密钥' }), OK, HIDDEN, HIDDEN]],
     ['a lock by its serial number', 'GET', '/qmto/lock/sn/E1A0010001', undefined, [OK, OK, OK, expect.objectContaining({ code: 500 })]],
   ])('%s', async (_what, method, path, body, answers) => {

@@ -218,6 +218,11 @@ export function needPermission(ctx: Ctx, label: string): number {
   return userId
 }
 
+/** The caller is an installer within a flow on this lock (initialising, binding or replacing it). */
+export function isInstallerOf(ctx: Ctx, l: StoredLock): boolean {
+  return isInstaller(ctx) && ctx.world.inInstallerWork(ctx.userId, l.id)
+}
+
 /** The caller's relationship with a lock, or undefined. */
 export function lockRelation(ctx: Ctx, l: StoredLock): number | undefined {
   return relationOf(l.members, ctx.userId)
@@ -238,6 +243,12 @@ export function isLandlordOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
 /** The caller is a tenant of this house or lock. */
 export function isTenantOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
   return relationTo(ctx, r) === RELATION.tenant
+}
+
+/** The caller is on the landlord's side of this house or lock: landlord, proxy or manager. */
+export function isLandlordSideOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
+  const rel = relationTo(ctx, r)
+  return rel === RELATION.landlord || rel === RELATION.proxy || rel === RELATION.manager
 }
 
 /** The caller is a member of this house or lock, whatever the tie. */

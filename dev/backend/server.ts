@@ -173,8 +173,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       res.end()
       return
     }
-    let p = resolve(staticDir, '.' + decodeURIComponent(pathname))
-    if (p !== staticDir && !p.startsWith(staticDir + sep)) {
+    let decoded: string
+    try { decoded = decodeURIComponent(pathname) } catch { decoded = '' }
+    let p = resolve(staticDir, '.' + decoded)
+    // a dot segment or encoded separator never leads to another file than the path names
+    if (!decoded || /(^|[/\\])\.\.?([/\\]|$)/.test(decoded) || decoded.includes('\\') || (p !== staticDir && !p.startsWith(staticDir + sep))) {
       res.writeHead(403)
       res.end()
       return

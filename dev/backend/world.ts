@@ -108,6 +108,9 @@ export interface Bill {
   payType?: number
 }
 
+/** How long an installer's flow on a lock lasts after its last step (initialise, bind, replace). */
+export const INSTALLER_WORK_MS = 2 * 60 * 60 * 1000
+
 export interface PrintedLabel { lockId: string; machineCode: string; text: string; at: string }
 
 export class World {
@@ -124,6 +127,8 @@ export class World {
   wallet: Record<number, number> = {}
   /** userId → the landlord has roommate records not seen yet */
   newRoommates: Record<number, boolean> = {}
+  /** "installerId:lockId" → until when the installer's flow on that lock lasts */
+  installerWork = new Map<string, number>()
 
   private counters: Record<string, number> = {}
 
@@ -193,6 +198,15 @@ export class World {
   }
   locksOf(house: { id: string }): StoredLock[] {
     return this.locks.filter((l) => l.house?.id === house.id)
+  }
+  /** The installer initialises, binds or replaces the lock now: the flow reaches it for a while. */
+  startInstallerWork(installerId: number, lockId: string, at = Date.now()): void {
+    this.installerWork.set(`${installerId}:${lockId}`, at + INSTALLER_WORK_MS)
+  }
+  /** The installer is within a flow on the lock. */
+  inInstallerWork(installerId: number | null | undefined, lockId: string, at = Date.now()): boolean {
+    if (installerId == null) return false
+    return (this.installerWork.get(`${installerId}:${lockId}`) ?? 0) > at
   }
   addLog(lockId: string, userId: number | null, operatingInformation: string, at = Date.now()): LogRow {
     const row = { id: this.next('log'), lockId, userId, createTime: dateTextOf(at), operatingInformation, openLockResult: '', operation: '3' }

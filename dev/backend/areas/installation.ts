@@ -1,9 +1,11 @@
 // Staff installation on the stand-in back end: initialising new locks, printing
 // their labels, binding locks to houses, one-key replacement, and the
 // administrator passwords of new locks (E5: pushed to the lock by the back end).
+// Each of these steps starts the installer's flow on the lock; its credentials,
+// label and administrator password are the installer's only within that flow.
 // Test switches: printerOffline, e5PushFails.
 import type { Api } from '../core.ts'
-import { fail, needPermission, ok, secureDigits } from '../core.ts'
+import { fail, isInstallerOf, needPermission, ok, secureDigits, type Ctx } from '../core.ts'
 import { DAY, addressOf, dateText, type Address } from '../records.ts'
 import type { StoredLock } from '../world.ts'
 import { factoryKeyInformation, identityOf, newLockId, stickerText } from '../../demo/installation.ts'
@@ -35,6 +37,12 @@ export default function register(api: Api): void {
   const lockById = (id: unknown) => w().lock(id)
   const e5Passwords: E5Password[] = []
   let nextE5 = 1
+  const startWork = (ctx: Ctx, l: StoredLock) => w().startInstallerWork(ctx.userId!, l.id)
+  /** A lock within the caller's flow on it, or undefined (as if there were none). */
+  const workedLock = (ctx: Ctx, id: unknown) => {
+    const l = lockById(id)
+    return l && isInstallerOf(ctx, l) ? l : undefined
+  }
 
   /** The house a lock is bound to, with the members who sign in and its lease. */
   function bindingTarget(id: unknown): { address: Address; members: Record<number, number>; lease: StoredLock['lease'] } | undefined {
@@ -105,6 +113,7 @@ export default function register(api: Api): void {
       if (pwd) Object.assign(pwd, { password: sixDigits(), syncStatus: '待下发' })
       else e5Passwords.push({ id: 'e5p' + nextE5++, lockId: rec.id, password: sixDigits(), syncStatus: '待下发' })
     }
+    startWork(ctx, rec)
     // the id travels in `msg`
     return { code: 200, msg: rec.id }
   })
@@ -115,7 +124,7 @@ export default function register(api: Api): void {
     needPermission(ctx, ADD)
     const { lockId, machineCode } = ctx.body ?? {}
     if (!/^\d{10}$/.test(String(machineCode ?? ''))) return fail('打印机终端号不正确')
-    const l = lockById(lockId)
+    const l = workedLock(ctx, lockId)
     if (!l) return fail('锁不存在')
     if (api.switches.printerOffline) return fail('打印机离线，请检查打印机')
     w().printedLabels.push({ lockId: l.id, machineCode: String(machineCode), text: stickerText(l), at: dateText(Date.now()) })
@@ -135,11 +144,13 @@ export default function register(api: Api): void {
       l.lease = null
       l.members = {}
       l.defaultFor = []
+      startWork(ctx, l)
       return ok()
     }
     const h = bindingTarget(b.houseId)
     if (!h) return fail('房屋不存在')
     if (l.house && l.house.id !== h.address.id) return fail('该锁已被绑定在其他房屋上')
+    startWork(ctx, l)
     l.house = h.address
     l.lease = h.lease ? { ...h.lease } : null
     l.members = { ...h.members }
@@ -156,6 +167,10 @@ export default function register(api: Api): void {
     if (!old || !neu) return fail('锁不存在')
     if (old.id === neu.id) return fail('新锁与老锁相同')
     if (!old.house) return fail('老锁没有被装到任何房屋上')
+    // a lock already on another house is that house's; it is never taken over silently
+    if (neu.house && neu.house.id !== old.house.id) return fail('新锁已绑定其他房屋，请先解绑')
+    startWork(ctx, old)
+    startWork(ctx, neu)
     // the new lock takes the old one's place: house, members, lease and rental terms
     Object.assign(neu, {
       house: { ...old.house }, lease: old.lease ? { ...old.lease } : null, pauseLease: old.pauseLease,
@@ -170,13 +185,13 @@ export default function register(api: Api): void {
 
   api.get('/qmto/LockUser/getE5adminPassword/:id', (ctx) => {
     needPermission(ctx, ADD)
-    const p = e5Passwords.find((x) => x.lockId === ctx.params.id)
+    const p = workedLock(ctx, ctx.params.id) && e5Passwords.find((x) => x.lockId === ctx.params.id)
     return p ? ok({ id: p.id, password: p.password, syncStatus: p.syncStatus }) : fail('该锁没有管理员密码')
   })
 
   api.post('/qmto/LockUser/sendE5AdminPassword/:id', (ctx) => {
     needPermission(ctx, ADD)
-    const p = e5Passwords.find((x) => x.id === ctx.params.id)
+    const p = e5Passwords.find((x) => x.id === ctx.params.id && workedLock(ctx, x.lockId))
     if (!p) return fail('密码不存在')
     const fails = api.switches.e5PushFails ?? 0
     if (fails > 0) {

@@ -160,12 +160,15 @@ export default function register(api: Api): void {
     const refusals = api.switches.reportRefusals ?? {}
     const failed: Array<Record<string, string>> = []
     const now = Date.now()
+    // a row names only the caller's own tenants: nobody learns another person's name or number here
+    const mine = new Set(tenants(userId).map((t) => t.tenantId))
     for (const e of list as Array<{ userId?: unknown; houseId?: unknown }>) {
       const hit = due.find((d) => String(d.tenantId) === String(e?.userId) && d.h.id === String(e?.houseId))
       const who = hit ? hit.tenantId : Number(e?.userId)
       const reason = !hit ? '租客不在需上报名单中' : refusals[String(who)] ?? (person(who)?.idCard ? '' : '租客未实名认证')
       if (reason) {
-        failed.push({ 姓名: nameOf(who) || '未知', 手机号: mobileOf(who) || '-', 原因: reason })
+        const own = mine.has(who)
+        failed.push({ 姓名: (own && nameOf(who)) || '未知', 手机号: (own && mobileOf(who)) || '-', 原因: reason })
         continue
       }
       st().reported.set(`${hit!.h.id}:${who}`, now)

@@ -69,7 +69,7 @@ export default function register(api: Api): void {
     if (!mine.has(front) || !mine.has(back)) return fail('请重新上传身份证照片')
     if (front === back) return fail('身份证头像面与国徽面不能为同一张照片')
     const key = secureKey(24)
-    s.sessions.put(key, { contractId: c.id, userId })
+    s.sessions.put(key, { contractId: c.id, userId, resultOrigin: pageHost(ctx) })
     return { code: 200, msg: `${pageHost(ctx)}/api/esign/contract.html?key=${key}` }
   })
 
@@ -92,7 +92,10 @@ export default function register(api: Api): void {
     const f = formFields(ctx.body)
     const key = String(f.key ?? '')
     const session = key ? s.sessions.get(key) : undefined
-    const failed = `${pageHost(ctx)}/leaseSign/failed.html`
+    // the result pages are the page host's, never the app's own origin: the one fixed
+    // when the address was issued, or else the host this page was served on
+    const results = session?.resultOrigin ?? appOrigin(ctx)
+    const failed = `${results}/leaseSign/failed.html`
     const c = session ? s.contracts.find((x) => x.id === session.contractId) : undefined
     const p = c ? parties(c) : null
     if (!session || !c || !p || f.agree !== 'yes' || signerOf(c, p) !== session.userId) {
@@ -106,7 +109,7 @@ export default function register(api: Api): void {
     const entry = { nickName: nameOf(session.userId), community: p.h.community, room: p.h.building + p.h.unit + p.h.room + p.h.apartment, createTime: now }
     const counted = new Set([session.userId, ...(p.landlord !== undefined ? [p.landlord] : [])])
     for (const u of counted) s.log.unshift({ userId: u, ...entry })
-    return raw({ status: 303, headers: { location: `${pageHost(ctx)}/leaseSign/success.html` }, body: null })
+    return raw({ status: 303, headers: { location: `${results}/leaseSign/success.html` }, body: null })
   })
 
   api.get('/qmto/leaseSign/getDownloadUrl', (ctx) => {

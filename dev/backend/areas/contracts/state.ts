@@ -42,6 +42,8 @@ export interface Picture {
 export interface SignSession {
   contractId: string
   userId: number
+  /** where the service sends the user on: the page host of the app that asked, fixed when it asked */
+  resultOrigin: string
 }
 
 export interface ContractState {

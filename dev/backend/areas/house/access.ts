@@ -42,6 +42,27 @@ export function houseView(w: World, h: StoredHouse) {
   }
 }
 
+/**
+ * A house as the staff who bind locks see it: where it is and its locks, with
+ * the lease only as a mark that it is let; nothing of its people.
+ */
+export function staffHouseView(w: World, h: StoredHouse) {
+  return {
+    id: h.id, houseType: h.houseType,
+    province: h.province, city: h.city, district: h.district, street: h.street,
+    community: h.community, building: h.building, unit: h.unit, room: h.room, apartment: h.apartment,
+    address: fullAddress(h),
+    leaseId: w.leaseOf(h) ? h.leaseId : '',
+    lease: null, tenants: [], tenantCount: 0,
+    locks: w.locksOf(h).map((l) => ({ id: l.id, model: l.model, dumpEnergy: l.dumpEnergy })),
+  }
+}
+
+/** The house as the caller may see it: in full to its members, to staff at the address. */
+export function houseViewFor(ctx: Ctx, h: StoredHouse) {
+  return houseRelation(ctx, h) === undefined ? staffHouseView(ctx.world, h) : houseView(ctx.world, h)
+}
+
 /** The house if the caller belongs to it, else a refusal. */
 export function visibleHouse(ctx: Ctx, id: string): StoredHouse | ReturnType<typeof fail> {
   needUser(ctx)

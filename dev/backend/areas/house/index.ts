@@ -7,7 +7,7 @@
 import type { Api } from '../../core.ts'
 import { fail, isInstaller, needUser, ok } from '../../core.ts'
 import { maskId, maskName } from '../../records.ts'
-import { houseView, visibleHouse } from './access.ts'
+import { houseView, staffHouseView, visibleHouse } from './access.ts'
 import registerLists from './lists.ts'
 import registerLeases from './leases.ts'
 import registerExport from './export.ts'
@@ -22,10 +22,11 @@ export default function register(api: Api): void {
 
   api.get('/qmto/house/:id', (ctx) => {
     needUser(ctx)
-    const staff = isInstaller(ctx) ? w().house(ctx.params.id) : undefined
-    if (staff) return ok(houseView(w(), staff))
     const h = visibleHouse(ctx, ctx.params.id)
-    return 'code' in h ? h : ok(houseView(w(), h))
+    if (!('code' in h)) return ok(houseView(w(), h))
+    // the staff who bind locks see any house, at its address
+    const staff = isInstaller(ctx) ? w().house(ctx.params.id) : undefined
+    return staff ? ok(staffHouseView(w(), staff)) : h
   })
 
   api.get('/qmto/other/user_desensitize_query/:mobile', (ctx) => {

@@ -4,7 +4,7 @@ import type { Api, Ctx } from '../../core.ts'
 import { RELATION, houseRelation, isInstaller, needUser, ok, rows } from '../../core.ts'
 import { DAY, fullAddress, houseName, parseDate } from '../../records.ts'
 import type { StoredHouse, World } from '../../world.ts'
-import { houseView, leaseEnd, memberView, visibleHouse } from './access.ts'
+import { houseViewFor, leaseEnd, memberView, visibleHouse } from './access.ts'
 
 const { landlord: LANDLORD, tenant: TENANT, manager: MANAGER, proxy: PROXY } = RELATION
 const truthy = (v: string | undefined): boolean | null => (v === 'true' ? true : v === 'false' ? false : null)
@@ -50,7 +50,7 @@ export default function register(api: Api): void {
     else if ('orderFields[address]' in q) list = [...list].sort((a, b) => fullAddress(a).localeCompare(fullAddress(b), 'zh'))
     else if ('orderFields[dumpEnergy]' in q) list = [...list].sort((a, b) => battery(a) - battery(b))
     else list = [...list].sort((a, b) => parseDate(b.createTime) - parseDate(a.createTime))
-    return rows(list.map((h) => houseView(w(), h)), q)
+    return rows(list.map((h) => houseViewFor(ctx, h)), q)
   })
 
   function grid(ctx: Ctx, type: 1 | 2) {

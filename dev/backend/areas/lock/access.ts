@@ -1,6 +1,6 @@
 // Who reaches a lock and what they see of it.
 import type { Ctx } from '../../core.ts'
-import { RELATION, fail, forbidden, isInstaller, isLandlordOf, lockRelation, needUser } from '../../core.ts'
+import { RELATION, fail, forbidden, isInstaller, isInstallerOf, isLandlordOf, lockRelation, needUser } from '../../core.ts'
 import { fullAddress, parseDate } from '../../records.ts'
 import type { Switches } from '../../switches.ts'
 import type { StoredLock } from '../../world.ts'
@@ -9,7 +9,7 @@ export const BLUETOOTH_MODELS = ['E1', 'E2', 'E3', 'B1']
 
 /** Who may read a lock's unlocking credentials and administrator password outside an unlock grant. */
 export function seesSecrets(ctx: Ctx, l: StoredLock): boolean {
-  return isLandlordOf(ctx, l) || isInstaller(ctx)
+  return isLandlordOf(ctx, l) || isInstallerOf(ctx, l)
 }
 
 /** A lock as the caller sees it (`ctx` null: someone holding a Bluetooth key). */
@@ -31,7 +31,7 @@ export function lockView(l: StoredLock, ctx: Ctx | null) {
   }
 }
 
-/** The lock when the caller is a member or an installer, else a refusal. */
+/** The lock when the caller is a member or an installer (who sees its credentials only within a flow on it), else a refusal. */
 export function visibleLock(ctx: Ctx, id: string): StoredLock | { code: number; msg: string } {
   needUser(ctx)
   const l = ctx.world.lock(id)
@@ -42,8 +42,8 @@ export function visibleLock(ctx: Ctx, id: string): StoredLock | { code: number; 
 /** Why the caller may not open the lock now, or null when they may. */
 export function unlockRefusal(ctx: Ctx, switches: Switches, l: StoredLock, t = Date.now()): string | null {
   const rel = lockRelation(ctx, l)
-  // installers test-open the locks they set up or replace, whoever lives there
-  const installer = !rel && isInstaller(ctx)
+  // installers test-open the locks they set up or replace, within that flow only
+  const installer = !rel && isInstallerOf(ctx, l)
   if (!rel && !installer) return '您没有该锁的开锁权限'
   if (!BLUETOOTH_MODELS.includes(l.model)) return '该锁不支持蓝牙开锁'
   const extra = switches.grantExtras?.[l.id] ?? {}

@@ -1,9 +1,9 @@
 // The lock list, one lock, look-ups by label and the administrator PIN.
 import type { Api, Ctx } from '../../core.ts'
-import { RELATION, fail, isInstaller, lockRelation, needRelation, needUser, ok, rows } from '../../core.ts'
+import { fail, forbidden, isInstaller, lockRelation, needUser, ok, rows } from '../../core.ts'
 import { fullAddress, parseDate } from '../../records.ts'
 import type { StoredLock } from '../../world.ts'
-import { lockView, visibleLock } from './access.ts'
+import { lockView, seesSecrets, visibleLock } from './access.ts'
 
 export default function register(api: Api): void {
   const w = () => api.world
@@ -39,11 +39,11 @@ export default function register(api: Api): void {
 
   api.get('/qmto/lock/sn/:sn', (ctx) => lookedUp(ctx, w().locks.find((x) => x.sn === ctx.params.sn)))
 
-  // The administrator PIN: the lock's landlord or an installer only.
+  // The administrator PIN: the lock's landlord, or an installer within a flow on it.
   api.get('/qmto/lock/password/:id', (ctx) => {
     const l = visibleLock(ctx, ctx.params.id)
     if ('code' in l) return l
-    needRelation(ctx, l, [RELATION.landlord], { installer: true })
+    if (!seesSecrets(ctx, l)) forbidden()
     return l.password ? ok(l.password) : fail('管理员密码未设置')
   })
 }

@@ -1,6 +1,6 @@
 // The firmware version check and the reports after a firmware upgrade.
 import type { Api } from '../../core.ts'
-import { fail, ok } from '../../core.ts'
+import { fail, forbidden, isInstallerOf, isLandlordSideOf, ok } from '../../core.ts'
 import { maintainedLock, visibleLock } from './access.ts'
 
 function isJsonObject(text: string): boolean {
@@ -21,10 +21,12 @@ export default function register(api: Api): void {
     return ok(sw().lockVersion?.[l.id] ?? { isUpdateVersion: false })
   })
 
-  // The credentials after a firmware upgrade: written by whoever may maintain the lock.
+  // The credentials after a firmware upgrade: written only by the landlord's side, or by
+  // an installer within a flow on the lock; a tenant's phone never overwrites them.
   api.put('/qmto/lock/key', (ctx) => {
-    const l = maintainedLock(ctx, sw(), String(ctx.body?.id ?? ''))
+    const l = visibleLock(ctx, String(ctx.body?.id ?? ''))
     if ('code' in l) return l
+    if (!isLandlordSideOf(ctx, l) && !isInstallerOf(ctx, l)) forbidden()
     const text = ctx.body?.keyInformation
     if (typeof text !== 'string' || !isJsonObject(text)) return fail('钥匙信息格式错误')
     l.keyInformation = text
