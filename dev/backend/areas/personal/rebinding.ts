@@ -2,7 +2,7 @@
 import type { Api } from '../../core.ts'
 import { fail, needUser, ok, secureDigits } from '../../core.ts'
 import { MOBILE, maskMobile as mask } from '../../records.ts'
-import { SmsCodes } from '../../smsCodes.ts'
+import { SMS_LOCKED_TEXT, SmsCodes } from '../../smsCodes.ts'
 
 export default function register(api: Api): void {
   const w = () => api.world
@@ -30,6 +30,7 @@ export default function register(api: Api): void {
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     const key = `${userId}:${mobile}`
     const refused = sms.check(key, code)
+    if (refused === 'locked') return fail(SMS_LOCKED_TEXT)
     if (refused === 'expired') return fail('验证码已失效')
     if (refused === 'wrong') return fail('验证码错误')
     if (w().personByMobile(mobile)) return fail('该手机号已绑定其他账号')

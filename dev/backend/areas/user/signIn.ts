@@ -5,7 +5,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto'
 import type { Api, Ctx } from '../../core.ts'
 import { fail, needUser, ok, raw, secureDigits } from '../../core.ts'
 import { MOBILE, maskMobile as mask } from '../../records.ts'
-import { SmsCodes } from '../../smsCodes.ts'
+import { SMS_LOCKED_TEXT, SmsCodes } from '../../smsCodes.ts'
 import type { Person } from '../../users.ts'
 import { drawCaptcha } from './captcha.ts'
 
@@ -20,8 +20,6 @@ export interface UserAreaState {
   /** password page pictures, by uuid */
   pictures: Map<string, Pending>
   sms: SmsCodes
-  /** mobiles that passed a picture check recently: a resend needs no new picture */
-  verifiedMobiles: Map<string, number>
 }
 
 const states = new WeakMap<Api, UserAreaState>()
@@ -29,7 +27,7 @@ const states = new WeakMap<Api, UserAreaState>()
 /** The sign-in state of a stand-in (tests read a picture's answer here). */
 export function userAreaState(api: Api): UserAreaState {
   let s = states.get(api)
-  if (!s) states.set(api, (s = { phonePictures: new Map(), pictures: new Map(), sms: new SmsCodes(), verifiedMobiles: new Map() }))
+  if (!s) states.set(api, (s = { phonePictures: new Map(), pictures: new Map(), sms: new SmsCodes() }))
   return s
 }
 
@@ -96,20 +94,16 @@ export default function register(api: Api): void {
     return ok(undefined, { img: drawCaptcha(text, 130, 40).toString('base64'), uuid, captchaEnabled: true })
   })
 
-  // SMS code: with the picture text from the sign-in page, or a resend for a
-  // number that passed the picture recently.
+  // SMS code: every send takes a fresh picture's text, so no script sends codes
+  // without a person; a number has a few sends an hour.
   api.get('/qmto/captcha', (ctx) => {
     const mobile = String(ctx.query.mobile ?? '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     const s = st()
     const now = Date.now()
-    if ('captcha' in ctx.query) {
-      const refused = takePicture(s.phonePictures, cookieOf(ctx, CAPTCHA_COOKIE), ctx.query.captcha)
-      if (refused) return fail(refused)
-      s.verifiedMobiles.set(mobile, now + 10 * 60_000)
-    } else if ((s.verifiedMobiles.get(mobile) ?? 0) < now) {
-      return fail('请先完成图片验证')
-    }
+    if (!('captcha' in ctx.query)) return fail('请先完成图片验证')
+    const wrongPicture = takePicture(s.phonePictures, cookieOf(ctx, CAPTCHA_COOKIE), ctx.query.captcha)
+    if (wrongPicture) return fail(wrongPicture)
     const code = typeof sw().fixedSmsCode === 'string' ? sw().fixedSmsCode! : secureDigits(6)
     const refused = s.sms.send(mobile, code, now)
     if (refused) return fail(refused)
@@ -124,10 +118,10 @@ export default function register(api: Api): void {
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     const s = st()
     const refused = s.sms.check(mobile, code)
+    if (refused === 'locked') return fail(SMS_LOCKED_TEXT)
     if (refused === 'expired') return fail('验证码已失效，请重新获取')
     if (refused === 'wrong') return fail('验证码错误')
     s.sms.forget(mobile)
-    s.verifiedMobiles.delete(mobile)
     const user = w().accountByMobile(mobile) ?? w().openAccount(mobile, randomBytes(12).toString('hex'))
     return ok(undefined, { msg: '登录成功', token: api.issueToken(user.userId) })
   })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { inflateSync } from 'node:zlib'
 import { startWithHooks } from '../../testHooks.ts'
 import { drawCaptcha, userAreaState } from './index.ts'
+import { SMS_LOCKED_TEXT, SMS_LOCKOUT_MS, SMS_MAX_TRIES, SMS_SENDS_PER_HOUR } from '../../smsCodes.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 let cookie = ''
@@ -102,12 +103,53 @@ describe('SMS sign-in', () => {
     expect(await call('POST', '/qmto/login_mobile_code', { code: '135790', mobile: '13800000001' })).toMatchObject({ code: 500 })
   })
 
-  it('a resend without a picture is allowed only for a number that passed one, and not within 60 s', async () => {
-    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500 })
+  it('every send takes a fresh picture; a second one within 60 s is refused', async () => {
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '请先完成图片验证' })
     s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')
-    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+    // a number that just passed a picture still needs one for the next send
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '请先完成图片验证' })
+    await call('GET', '/qmto/phoneCaptchaImage')
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+  })
+
+  it('a number gets a few codes an hour, and is locked out after repeated wrong codes', async () => {
+    s.api().switches.fixedCaptcha = '4821'
+    s.api().switches.fixedSmsCode = '135790'
+    const send = async (mobile: string) => {
+      await call('GET', '/qmto/phoneCaptchaImage')
+      return call('GET', `/qmto/captcha?mobile=${mobile}&captcha=4821`)
+    }
+    const t0 = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sends = []
+      for (let i = 0; i < SMS_SENDS_PER_HOUR + 1; i++) {
+        vi.setSystemTime(t0 + i * 61_000)
+        sends.push((await send('13800000001')).code)
+      }
+      expect(sends).toEqual([...Array(SMS_SENDS_PER_HOUR).fill(200), 500])
+      // the next hour it sends again
+      vi.setSystemTime(t0 + 61 * 60_000 + SMS_SENDS_PER_HOUR * 61_000)
+      expect((await send('13800000001')).code).toBe(200)
+
+      // wrong codes over two sends lock the number out, the right code too
+      const wrong = []
+      for (let round = 0; round < 2; round++) {
+        vi.setSystemTime(Date.now() + 61_000)
+        expect((await send('13800000002')).code).toBe(200)
+        for (let i = 0; i < SMS_MAX_TRIES; i++) wrong.push((await call('POST', '/qmto/login_mobile_code', { code: '000000', mobile: '13800000002' })).msg)
+      }
+      expect(wrong.at(-1)).toBe(SMS_LOCKED_TEXT)
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(await send('13800000002')).toMatchObject({ code: 500, msg: SMS_LOCKED_TEXT })
+      vi.setSystemTime(Date.now() + SMS_LOCKOUT_MS)
+      expect((await send('13800000002')).code).toBe(200)
+      expect((await call('POST', '/qmto/login_mobile_code', { code: '135790', mobile: '13800000002' })).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
