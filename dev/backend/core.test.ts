@@ -92,11 +92,12 @@ describe('the call record the tests read', () => {
 
 describe('bodies', () => {
   /** status of a raw request with a body of `size` bytes */
-  function send(path: string, size: number, type: string, declare = true): Promise<number> {
+  function send(path: string, size: number, type: string, declare = true, token = ''): Promise<number> {
     return new Promise((resolve, reject) => {
       const u = new URL(s.url + path)
       const headers: Record<string, string | number> = { 'content-type': type }
       if (declare) headers['content-length'] = size
+      if (token) headers.authorization = token
       const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers }, (res) => {
         res.resume()
         resolve(res.statusCode ?? 0)
@@ -125,7 +126,15 @@ describe('bodies', () => {
     ['a test hook over 1 MB', '/__test/shared', 1024 * 1024 + 1, 'application/json', true, 403],
   ])('%s', async (_what, path, size, type, declare, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(await send(path, size, type, declare)).toBe(status)
+    expect(await send(path, size, type, declare, as(TENANT))).toBe(status)
+  })
+
+  it('an upload without a session is answered 401 before its body is read', async () => {
+    const api = s.api()
+    const before = api.calls.length
+    const res = await fetch(s.url + '/api/qmto/bank/uploadPrivateOss', { method: 'POST', body: (() => { const f = new FormData(); f.append('file', new Blob([new Uint8Array(1024)]), 'x.png'); return f })() })
+    expect(await res.json()).toMatchObject({ code: 401 })
+    expect(api.calls.slice(before).map((c) => c.body)).toEqual([{}])
   })
 })
 

@@ -378,7 +378,8 @@ export function parseMultipart(buf: Buffer, contentType: string): { files: Ctx['
 }
 
 export function send(res: ServerResponse, r: Reply, cors: Record<string, string>): void {
-  const headers: Record<string, string> = { ...cors, ...(r.headers ?? {}) }
+  // a browser takes every answer as the type it is sent as, never as what it looks like
+  const headers: Record<string, string> = { ...cors, 'x-content-type-options': 'nosniff', ...(r.headers ?? {}) }
   if (r.raw) {
     res.writeHead(r.status ?? 200, headers)
     res.end(r.raw)

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { join, extname, resolve, sep, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
-import { Api, BODY_LIMIT, BodyTooLarge, RAW, keptBody, keptQuery, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
+import { Api, BODY_LIMIT, BodyTooLarge, RAW, UNAUTHORIZED, keptBody, keptQuery, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const API_PREFIX = '/api'
@@ -126,17 +126,24 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const method = (req.method ?? 'GET').toUpperCase()
     const path = url.pathname.slice(API_PREFIX.length) || '/'
     const ct = req.headers['content-type'] ?? ''
-    const buf = await readBody(req, /multipart\/form-data/i.test(ct) ? BODY_LIMIT.upload : BODY_LIMIT.json)
-    let body: unknown = {}
-    let files: Ctx['files'] = {}
-    let fields: Ctx['fields'] = {}
-    if (/multipart\/form-data/i.test(ct)) ({ files, fields } = parseMultipart(buf, ct))
-    else if (buf.length) {
-      try { body = JSON.parse(buf.toString()) } catch { body = buf.toString() }
-    }
+    const multipart = /multipart\/form-data/i.test(ct)
     const token = String(req.headers.authorization ?? '')
     const userId = api.userOf(token)
     const rawQuery = url.search.replace(/^\?/, '')
+    if (multipart && userId === null) {
+      // an upload without a session is refused before a byte of it is read
+      api.calls.push({ method, path, rawQuery: keptQuery(rawQuery), body: {}, userId })
+      res.once('finish', () => req.destroy())
+      return send(res, { headers: { connection: 'close' }, body: UNAUTHORIZED }, cors)
+    }
+    const buf = await readBody(req, multipart ? BODY_LIMIT.upload : BODY_LIMIT.json)
+    let body: unknown = {}
+    let files: Ctx['files'] = {}
+    let fields: Ctx['fields'] = {}
+    if (multipart) ({ files, fields } = parseMultipart(buf, ct))
+    else if (buf.length) {
+      try { body = JSON.parse(buf.toString()) } catch { body = buf.toString() }
+    }
     // kept for the tests, without passwords, codes or credentials
     api.calls.push({ method, path, rawQuery: keptQuery(rawQuery), body: keptBody(Object.keys(files).length ? { files: Object.keys(files), fields } : body), userId })
 

@@ -10,6 +10,7 @@
 import type { Api, Ctx } from '../core.ts'
 import { RELATION, fail, forbidden, needUser, ok } from '../core.ts'
 import { DAY, dateText, parseDate as parse } from '../records.ts'
+import { FACE_LIMIT, pictureTypeOf } from '../uploads.ts'
 import type { StoredHouse, StoredLock } from '../world.ts'
 
 /** Short-term passwords are good for three days at most. */
@@ -48,8 +49,11 @@ interface E5Face {
 const SHORT = /^\d{6}$/
 const CARD = /^[0-9A-Za-z]{8}$/
 
-function isPicture(f: { type: string; data: Buffer } | undefined): boolean {
-  return !!f && f.data.length > 0 && /^image\//.test(f.type)
+/** Why an uploaded face is not taken, or null: its bytes must be a picture, and a small one. */
+function faceRefusal(f: { data: Buffer } | undefined): string | null {
+  if (!f || !f.data.length || !pictureTypeOf(f.data)) return '请上传人脸照片'
+  if (f.data.length > FACE_LIMIT) return '人脸照片不能超过2MB'
+  return null
 }
 
 export default function register(api: Api): void {
@@ -185,7 +189,8 @@ export default function register(api: Api): void {
     if (!h || relationIn(h, userId) === undefined) return fail('房屋不存在')
     if (!MANAGERS.includes(relationIn(h, userId)!)) forbidden('无权管理该用户的开锁方式')
     if (!l) return fail('该房屋没有支持人脸的门锁')
-    if (!isPicture(ctx.files.multipartFile)) return fail('请上传人脸照片')
+    const notFace = faceRefusal(ctx.files.multipartFile)
+    if (notFace) return fail(notFace)
     const person = w().personByMobile(String(f.faceUserPhone ?? ''))
     const m = person && h.members.find((x) => x.userId === person.userId)
     if (!m) return fail('该用户不是房屋成员')
@@ -248,7 +253,8 @@ export default function register(api: Api): void {
     const m = s.h.members.find((x) => x.userHouseId === String(ctx.fields.userHouseId ?? ''))
     // a face is the user's own: nobody adds one for somebody else
     if (!m || m.userId !== s.userId) forbidden('只能录入本人的人脸')
-    if (!isPicture(ctx.files.face)) return fail('请上传人脸照片')
+    const notFace = faceRefusal(ctx.files.face)
+    if (notFace) return fail(notFace)
     if (faces.some((x) => x.lockId === s.l.id && x.userId === s.userId)) return fail('已录入人脸，如需更换请先删除')
     const name = personOf(s.userId)?.realName || '我'
     const f: E5Face = {

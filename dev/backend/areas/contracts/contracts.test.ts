@@ -14,9 +14,9 @@ const json = async (path: string, token: string, init?: RequestInit) => (await a
 const list = (token: string, q = '') => json('/qmto/leaseSign/userList?pageNum=1&pageSize=10&address=&selectType=null&leaseId=null' + q, token)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
-async function upload(token: string, type = 'image/png'): Promise<any> {
+async function upload(token: string, type = 'image/png', bytes: Uint8Array = PNG): Promise<any> {
   const form = new FormData()
-  form.append('file', new Blob([PNG], { type }), 'side.png')
+  form.append('file', new Blob([bytes], { type }), 'side.png')
   return json('/qmto/bank/uploadPrivateOss', token, { method: 'POST', body: form })
 }
 
@@ -75,7 +75,13 @@ describe('lease contracts of the stand-in', () => {
     const q = (f: string, b: string) => `/qmto/leaseSign/getSignUrl?id=${c1.id}&frontOss=${encodeURIComponent(f)}&backOss=${encodeURIComponent(b)}`
     expect((await json(q(foreign, mine), tenant)).code).toBe(500)
     expect((await json(q(mine, mine), tenant)).code).toBe(500)
-    expect((await upload(tenant, 'text/html')).code).toBe(500)
+    // the bytes decide: an HTML page named .png and declared a picture is refused, a picture declared otherwise is kept as one
+    const html = Buffer.from('<html><script>alert(1)</script></html>')
+    expect(await upload(tenant, 'image/png', html)).toMatchObject({ code: 500, msg: '只能上传图片' })
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    expect((await upload(tenant, 'image/svg+xml', svg)).code).toBe(500)
+    const kept = await fetch((await upload(tenant, 'text/html')).data)
+    expect([kept.headers.get('content-type'), kept.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff'])
     const sign = await signUrl(tenant, c1.id)
     expect((await postSignature(sign.msg, false)).headers.get('location')).toMatch(/failed\.html$/)
     expect((await list(tenant)).rows.find((r: any) => r.id === c1.id).type).toBe(2)

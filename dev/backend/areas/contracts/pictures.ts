@@ -1,9 +1,8 @@
 // The private picture store the identity-card sides go to.
 import type { Api } from '../../core.ts'
 import { fail, needUser, ok, raw, secureKey } from '../../core.ts'
+import { PICTURE_LIMIT, pictureRefusal, pictureTypeOf } from '../../uploads.ts'
 import { appOrigin, contractState } from './state.ts'
-
-const PICTURE_LIMIT = 5 * 1024 * 1024
 
 export default function register(api: Api): void {
   const st = () => contractState(api.world)
@@ -11,12 +10,12 @@ export default function register(api: Api): void {
   api.post('/qmto/bank/uploadPrivateOss', (ctx) => {
     const userId = needUser(ctx)
     const file = ctx.files.file
-    if (!file || !file.data.length) return fail('请选择图片')
-    if (!/^image\/(png|jpe?g|webp|gif)$/i.test(file.type)) return fail('只能上传图片')
-    if (file.data.length > PICTURE_LIMIT) return fail('图片不能超过5MB')
+    const refused = pictureRefusal(file, PICTURE_LIMIT, '请选择图片')
+    if (refused) return fail(refused)
     const key = secureKey(20)
     const s = st()
-    s.pictures.set(key, { userId, type: file.type.toLowerCase(), data: file.data })
+    // served as what its bytes are, whatever it was declared as
+    s.pictures.set(key, { userId, type: pictureTypeOf(file.data)!, data: file.data })
     const address = `${appOrigin(ctx)}/api/oss/private/${key}`
     if (!s.uploads.has(userId)) s.uploads.set(userId, new Set())
     s.uploads.get(userId)!.add(address)
