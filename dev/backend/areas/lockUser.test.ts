@@ -5,10 +5,10 @@ import { standInForTests } from '../testHooks.ts'
 const stand = standInForTests()
 const { call } = stand
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
-async function upload(path: string, token: string, field: string, fields: Record<string, string>, type = 'image/png', bytes: Uint8Array = PNG) {
+async function upload(path: string, token: string, field: string, fields: Record<string, string>, type = 'image/png', bytes: Buffer = PNG) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append(field, new Blob([bytes], { type }), 'face.png')
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'face.png')
   const r = await fetch(stand.s.url + '/api' + path, { method: 'POST', headers: { authorization: token }, body: form })
   return r.json()
 }
@@ -70,7 +70,7 @@ describe('unlock methods in the stand-in', () => {
     const uh = tenantOf('4001')
     const del = await call('GET', `/qmto/LockUser/query_list?lockId=4001&userHouseId=${uh}`, landlord())
     await call('DELETE', '/qmto/LockUser/face/' + del.data[0].id, landlord())
-    const face = (type: string, bytes: Uint8Array) =>
+    const face = (type: string, bytes: Buffer) =>
       upload('/qmto/gatewayLock/input_face', landlord(), 'multipartFile', { faceUserPhone: '13800000001', houseId: 'h5' }, type, bytes)
     // the bytes decide, and a face is a small photo
     const big = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])

@@ -14,9 +14,9 @@ const json = async (path: string, token: string, init?: RequestInit) => (await a
 const list = (token: string, q = '') => json('/qmto/leaseSign/userList?pageNum=1&pageSize=10&address=&selectType=null&leaseId=null' + q, token)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
-async function upload(token: string, type = 'image/png', bytes: Uint8Array = PNG): Promise<any> {
+async function upload(token: string, type = 'image/png', bytes: Buffer = PNG): Promise<any> {
   const form = new FormData()
-  form.append('file', new Blob([bytes], { type }), 'side.png')
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'side.png')
   return json('/qmto/bank/uploadPrivateOss', token, { method: 'POST', body: form })
 }
 
