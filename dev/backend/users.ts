@@ -1,5 +1,6 @@
 // The people the stand-in knows (demo data only; no real person): the demo
 // accounts, and tenants, landlords, proxies and managers who never sign in here.
+// The demo accounts' identity numbers carry their check character, as a verified one does.
 
 /** What a person who signs in has beyond their record. */
 export interface Account {
@@ -42,9 +43,9 @@ const person = (userId: number, mobile: string, realName: string, idCard: string
 /** A fresh copy of the demo people: every world starts from its own. */
 export function demoPeople(): Person[] {
   return [
-    person(1, '13800000001', '王小明', '440106199001011234', account('演示租客')),
-    person(2, '13800000002', '陈建国', '440104197805052316', account('演示房东', { community: true, qualified: true })),
-    person(3, '13800000003', '周师傅', '440111198507073318',
+    person(1, '13800000001', '王小明', '440106199001011235', account('演示租客')),
+    person(2, '13800000002', '陈建国', '440104197805052313', account('演示房东', { community: true, qualified: true })),
+    person(3, '13800000003', '周师傅', '440111198507073317',
       account('安装师傅', { roles: ['staff'], permissions: [...STAFF_PERMISSIONS], qualified: true, enterprise: true })),
     // no roles at all: the app files this user under ROLE_DEFAULT
     person(4, '13800000004', '', '', account('新用户', { roles: [] })),

@@ -8,7 +8,7 @@ import type { World } from '../../world.ts'
 
 interface FaceRecord { id: number; userId: number; nickName: string; status: number; address: string; createTime: string }
 
-interface FaceToken { userId: number; realName: string; idCard: string; result: 'pending' | 'passed' | 'failed' }
+interface FaceToken { userId: number; realName: string; idCard: string; certificateType: number; result: 'pending' | 'passed' | 'failed' }
 
 interface State {
   faceTokens: Map<string, FaceToken>
@@ -147,7 +147,7 @@ export default function register(api: Api): void {
     }
     // the public-security check wants a face: hand out a token for the face-print page
     const token = secureKey(16)
-    st().faceTokens.set(token, { userId, realName, idCard, result: 'pending' })
+    st().faceTokens.set(token, { userId, realName, idCard, certificateType: 0, result: 'pending' })
     return ok(token, { msg: '请完成人脸识别' })
   })
 
@@ -181,7 +181,7 @@ export default function register(api: Api): void {
     if (!entry || entry.userId !== userId) return fail('认证信息不存在')
     if (entry.result === 'pending') return fail('人脸识别未完成')
     if (entry.result === 'failed') return fail('人脸识别未通过')
-    certify(userId, entry.realName, entry.idCard, 0)
+    certify(userId, entry.realName, entry.idCard, entry.certificateType)
     return ok(null, { msg: '认证成功' })
   })
 
@@ -194,6 +194,13 @@ export default function register(api: Api): void {
     if (!validName(realName)) return fail('姓名格式不正确')
     if (!validIdCard(idCard)) return fail('身份证号码格式不正确')
     if (!Number.isInteger(type) || type < 0 || type > 3) return fail('证件类型不正确')
+    if (idCard !== w().person(userId)?.idCard) {
+      // another number is another person until the face check says it is the caller
+      if (w().people.some((p) => p.userId !== userId && p.idCard === idCard)) return fail('该身份证已被其他账号认证')
+      const token = secureKey(16)
+      st().faceTokens.set(token, { userId, realName, idCard, certificateType: type, result: 'pending' })
+      return ok(token, { msg: '请完成人脸识别' })
+    }
     certify(userId, realName, idCard, type)
     return ok(null, { msg: '修改成功' })
   })
