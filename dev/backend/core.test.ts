@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from 'node:http'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startStandIn, TEST_SECRET_HEADER } from './server.ts'
 import { startWithHooks } from './testHooks.ts'
 import { ExpiringKeys, REMOVED, keptBody, keptQuery } from './core.ts'
@@ -60,6 +63,27 @@ describe('test hooks', () => {
       expect(other.headers.get('access-control-allow-origin')).toBeNull()
     } finally {
       await dev.close()
+    }
+  })
+})
+
+describe('static files', () => {
+  it.each([
+    ['/agreement/a.html', 200],
+    ['/agreement/..%2Findex.html', 403],
+    ['/agreement/%2e%2e%2Findex.html', 403],
+    ['/agreement/..%5Cindex.html', 403],
+  ])('%s answers %i: a dot segment never leads to another file', async (path, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vt-static-'))
+    mkdirSync(join(dir, 'agreement'))
+    writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(dir, 'agreement', 'a.html'), 'agreement')
+    const st = await startStandIn({ quiet: true, staticDir: dir })
+    try {
+      expect((await fetch(st.url + path)).status).toBe(status)
+    } finally {
+      await st.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
