@@ -26,3 +26,10 @@ export function pictureRefusal(file: { data: Buffer } | undefined, limit: number
   if (file.data.length > limit) return `图片不能超过${Math.round(limit / 1024 / 1024)}MB`
   return null
 }
+
+/** Why an uploaded face is not taken, or null: its bytes must be a picture, and a small one. */
+export function faceRefusal(f: { data: Buffer } | undefined): string | null {
+  if (!f || !f.data.length || !pictureTypeOf(f.data)) return '请上传人脸照片'
+  if (f.data.length > FACE_LIMIT) return '人脸照片不能超过2MB'
+  return null
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from '../testHooks.ts'
+import { standInForTests } from '../../testHooks.ts'
 
 const stand = standInForTests()
 const { call } = stand
