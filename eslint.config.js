@@ -121,6 +121,8 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { ...noFeedbackRule[1], patterns: [...noFeedbackRule[1].patterns, platformRule] }] },
   },
+  // the stand-in and the scripts are console programs: they talk to the developer there
+  { files: ['dev/backend/**', 'scripts/**'], rules: { 'no-console': 'off' } },
   {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**'],
     // tests mount small inline components and reach into loosely typed answers

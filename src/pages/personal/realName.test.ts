@@ -227,6 +227,27 @@ describe('real-name popup, mode update', () => {
     expect(app.feedback.modals.at(-1)).toMatchObject({ content })
     expect(popupOpen()).toBe(true)
   })
+
+  it('a new identity number goes through the face check before it counts', async () => {
+    const be = backend()
+    be.certify()
+    be.on('POST', '/qmto/identification/update_certification_active_user', () => ({ code: 200, msg: '请完成人脸识别', data: 'tok-new' }))
+    be.on('GET', '/qmto/identification/tok-new', () => ({ code: 200, msg: '认证成功' }))
+    const app = await open()
+    await screen.tap('verify')
+    await fill('张三', ID)
+    await screen.tap('certificate-type')
+    screen.all('.van-action-sheet__item')[0].click()
+    await app.settle()
+    await screen.tap('real-name-submit')
+    const web = app.current()!
+    expect(web.route).toBe('/pages/web/web')
+    expect(new URL(decodeURIComponent(web.query.url)).searchParams.get('token')).toBe('tok-new')
+    expect(app.feedback.toasts.map((t) => t.title)).not.toContain('修改实名成功')
+    await app.browserBack()
+    expect(be.callsTo('/qmto/identification/tok-new')).toHaveLength(1)
+    expect(app.feedback.lastToast()).toMatchObject({ title: '实名认证成功', icon: 'success' })
+  })
 })
 
 describe('the face-check page setting', () => {

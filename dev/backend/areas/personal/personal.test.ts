@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
-import { withCheckCharacter } from './personal.ts'
+import { startWithHooks } from '../../testHooks.ts'
+import { withCheckCharacter } from './identity.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 
@@ -87,13 +87,30 @@ describe('stand-in: personal centre', () => {
   it('updating a verified name checks the number and the type', async () => {
     const tenant = tokenOf(1)
     const path = '/qmto/identification/update_certification_active_user'
-    expect(await call('POST', path, tenant, { realName: '李明', idCard: NEW_ID, certificateType: 7 })).toMatchObject({ code: 500 })
-    expect(await call('POST', path, tenant, { realName: '李明', idCard: NEW_ID, certificateType: 1 })).toMatchObject({ code: 200 })
+    const own = s.api().world.person(1)!.idCard
+    expect(await call('POST', path, tenant, { realName: '李明', idCard: own, certificateType: 7 })).toMatchObject({ code: 500 })
+    expect(await call('POST', path, tenant, { realName: '李明', idCard: own, certificateType: 1 })).toMatchObject({ code: 200, msg: '修改成功' })
+    expect(s.api().world.person(1)).toMatchObject({ realName: '李明', idCard: own, certificateType: 1 })
     expect(await call('POST', path, tokenOf(4), { realName: '赵六', idCard: NEW_ID, certificateType: 0 })).toMatchObject({ code: 500, msg: '您尚未实名认证' })
   })
 
+  it('a new identity number on a verified account goes through the face check and the "taken" test again', async () => {
+    const tenant = tokenOf(1)
+    const path = '/qmto/identification/update_certification_active_user'
+    const landlords = s.api().world.person(2)!.idCard
+    expect(await call('POST', path, tenant, { realName: '陈建国', idCard: landlords, certificateType: 0 })).toMatchObject({ code: 500, msg: '该身份证已被其他账号认证' })
+    const started = await call('POST', path, tenant, { realName: '赵六', idCard: NEW_ID, certificateType: 0 })
+    expect(started).toMatchObject({ code: 200, msg: '请完成人脸识别', data: expect.any(String) })
+    // nothing changes before the face passed
+    expect(s.api().world.person(1)!.idCard).not.toBe(NEW_ID)
+    const form = new URLSearchParams({ token: started.data, result: 'pass', successUrl: s.url + '/faceCheck/success.html', failedUrl: s.url + '/faceCheck/failed.html' })
+    await fetch(s.url + '/api/face_print/verify', { method: 'POST', body: form, redirect: 'manual' })
+    expect(await call('GET', '/qmto/identification/' + started.data, tenant)).toMatchObject({ code: 200 })
+    expect(s.api().world.person(1)).toMatchObject({ realName: '赵六', idCard: NEW_ID })
+  })
+
   it('re-binding: a code to a free number, then the change; taken numbers and wrong codes are refused', async () => {
-    s.api().shared.fixedSmsCode = '246810'
+    s.api().switches.fixedSmsCode = '246810'
     const tenant = tokenOf(1)
     expect(await call('GET', '/qmto/user/phone_change_code?mobile=13800000002', tenant)).toMatchObject({ code: 500, msg: '该手机号已绑定其他账号' })
     expect(await call('GET', '/qmto/user/phone_change_code?mobile=13912345678', tenant)).toMatchObject({ code: 200 })

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from '../testHooks.ts'
+import { standInForTests } from '../../testHooks.ts'
 
 const stand = standInForTests()
 const { call } = stand
-async function upload(path: string, token: string, field: string, fields: Record<string, string>, type = 'image/png') {
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
+async function upload(path: string, token: string, field: string, fields: Record<string, string>, type = 'image/png', bytes: Buffer = PNG) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append(field, new Blob([new Uint8Array([137, 80, 78, 71])], { type }), 'face.png')
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'face.png')
   const r = await fetch(stand.s.url + '/api' + path, { method: 'POST', headers: { authorization: token }, body: form })
   return r.json()
 }
@@ -15,8 +16,8 @@ const tenant = () => stand.s.api().issueToken(1)
 const landlord = () => stand.s.api().issueToken(2)
 /** The tenant's membership of the house of a lock. */
 const tenantOf = (lockId: string): string => {
-  const lock = (stand.s.api().shared.locks as Array<{ id: string; house: { id: string } }>).find((l) => l.id === lockId)!
-  const house = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>).find((h) => h.id === lock.house.id)!
+  const lock = stand.s.api().world.locks.find((l) => l.id === lockId)!
+  const house = stand.s.api().world.houses.find((h) => h.id === lock.house!.id)!
   return house.members.find((m) => m.userId === 1 && m.relationship === 2)!.userHouseId
 }
 const at = (ms: number) => {
@@ -69,8 +70,15 @@ describe('unlock methods in the stand-in', () => {
     const uh = tenantOf('4001')
     const del = await call('GET', `/qmto/LockUser/query_list?lockId=4001&userHouseId=${uh}`, landlord())
     await call('DELETE', '/qmto/LockUser/face/' + del.data[0].id, landlord())
-    const noPicture = await upload('/qmto/gatewayLock/input_face', landlord(), 'multipartFile', { faceUserPhone: '13800000001', houseId: 'h5', multipartFile: '{}' }, 'text/plain')
-    expect(noPicture.msg).toBe('请上传人脸照片')
+    const face = (type: string, bytes: Buffer) =>
+      upload('/qmto/gatewayLock/input_face', landlord(), 'multipartFile', { faceUserPhone: '13800000001', houseId: 'h5' }, type, bytes)
+    // the bytes decide, and a face is a small photo
+    const big = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)])
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    expect((await face('text/plain', Buffer.from('not a face'))).msg).toBe('请上传人脸照片')
+    expect((await face('image/svg+xml', svg)).msg).toBe('请上传人脸照片')
+    expect((await face('image/png', Buffer.from('<html></html>'))).msg).toBe('请上传人脸照片')
+    expect((await face('image/png', big)).msg).toBe('人脸照片不能超过2MB')
     // the E4 house's lease is over
     const r = await upload('/qmto/gatewayLock/input_face', landlord(), 'multipartFile', { faceUserPhone: '13800000001', houseId: 'h5', multipartFile: '{}' })
     expect(r).toMatchObject({ code: 500, msg: '房屋没有生效中的租约，无法添加人脸' })
@@ -80,7 +88,7 @@ describe('unlock methods in the stand-in', () => {
     await stand.s.hook('shared', { e5FaceSyncMs: 50 })
     const mine = (await call('POST', '/qmto/lock/getUserFacePasswordE5/5001', landlord()))
     expect(mine).toMatchObject({ code: 200, data: null })
-    const landlordUh = (stand.s.api().shared.houses as Array<{ id: string; members: Array<{ userId: number; relationship: number; userHouseId: string }> }>)
+    const landlordUh = stand.s.api().world.houses
       .find((h) => h.id === 'h6')!.members.find((m) => m.userId === 2)!.userHouseId
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: tenantOf('5001') })).code).toBe(403)
     expect((await upload('/qmto/lock/E5_face_password', landlord(), 'face', { lockId: '5001', userHouseId: landlordUh })).code).toBe(200)

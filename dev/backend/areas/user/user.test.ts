@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inflateSync } from 'node:zlib'
-import { startWithHooks } from '../testHooks.ts'
-import { drawCaptcha } from './user.ts'
-import { userByPhone } from '../users.ts'
+import { startWithHooks } from '../../testHooks.ts'
+import { drawCaptcha, userAreaState } from './index.ts'
+import { SMS_LOCKED_TEXT, SMS_LOCKOUT_MS, SMS_MAX_TRIES, SMS_SENDS_PER_HOUR } from '../../smsCodes.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 let cookie = ''
@@ -31,8 +31,8 @@ async function call(method: string, path: string, body?: unknown, token = '') {
 
 /** A picture for the SMS page, an SMS code sent, and the sign-in with it. */
 async function smsSignIn(mobile: string, smsCode = '135790') {
-  s.api().shared.fixedCaptcha = '4821'
-  s.api().shared.fixedSmsCode = smsCode
+  s.api().switches.fixedCaptcha = '4821'
+  s.api().switches.fixedSmsCode = smsCode
   await call('GET', '/qmto/phoneCaptchaImage')
   expect(await call('GET', `/qmto/captcha?mobile=${mobile}&captcha=4821`)).toMatchObject({ code: 200 })
   return call('POST', '/qmto/login_mobile_code', { code: smsCode, depName: '宁波区域', mobile })
@@ -63,7 +63,7 @@ describe('captcha pictures', () => {
 
 describe('SMS sign-in', () => {
   it('refuses a wrong picture text, and the picture is then used up', async () => {
-    s.api().shared.fixedCaptcha = '4821'
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=0000')).toMatchObject({ code: 500, msg: '验证码错误' })
     expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')).toMatchObject({ code: 500, msg: '验证码已失效' })
@@ -71,7 +71,7 @@ describe('SMS sign-in', () => {
 
   it('signs a known number in with the code it printed, once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    s.api().shared.fixedCaptcha = '4821'
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000002&captcha=4821')
     const printed = /(\d{6})$/.exec(String(log.mock.calls.at(-1)?.[0]))?.[1]
@@ -89,12 +89,12 @@ describe('SMS sign-in', () => {
     const info = await call('GET', '/getInfo', undefined, res.token)
     expect(info.user.phonenumber).toBe('13912345678')
     await s.hook('reset')
-    expect(userByPhone('13912345678')).toBeUndefined()
+    expect(s.api().world.accountByMobile('13912345678')).toBeUndefined()
   })
 
   it('a wrong code is refused; five wrong codes use the code up', async () => {
-    s.api().shared.fixedCaptcha = '4821'
-    s.api().shared.fixedSmsCode = '135790'
+    s.api().switches.fixedCaptcha = '4821'
+    s.api().switches.fixedSmsCode = '135790'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')
     for (let i = 0; i < 5; i++) {
@@ -103,12 +103,53 @@ describe('SMS sign-in', () => {
     expect(await call('POST', '/qmto/login_mobile_code', { code: '135790', mobile: '13800000001' })).toMatchObject({ code: 500 })
   })
 
-  it('a resend without a picture is allowed only for a number that passed one, and not within 60 s', async () => {
-    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500 })
-    s.api().shared.fixedCaptcha = '4821'
+  it('every send takes a fresh picture; a second one within 60 s is refused', async () => {
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '请先完成图片验证' })
+    s.api().switches.fixedCaptcha = '4821'
     await call('GET', '/qmto/phoneCaptchaImage')
     await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')
-    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+    // a number that just passed a picture still needs one for the next send
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001')).toMatchObject({ code: 500, msg: '请先完成图片验证' })
+    await call('GET', '/qmto/phoneCaptchaImage')
+    expect(await call('GET', '/qmto/captcha?mobile=13800000001&captcha=4821')).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' })
+  })
+
+  it('a number gets a few codes an hour, and is locked out after repeated wrong codes', async () => {
+    s.api().switches.fixedCaptcha = '4821'
+    s.api().switches.fixedSmsCode = '135790'
+    const send = async (mobile: string) => {
+      await call('GET', '/qmto/phoneCaptchaImage')
+      return call('GET', `/qmto/captcha?mobile=${mobile}&captcha=4821`)
+    }
+    const t0 = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const sends = []
+      for (let i = 0; i < SMS_SENDS_PER_HOUR + 1; i++) {
+        vi.setSystemTime(t0 + i * 61_000)
+        sends.push((await send('13800000001')).code)
+      }
+      expect(sends).toEqual([...Array(SMS_SENDS_PER_HOUR).fill(200), 500])
+      // the next hour it sends again
+      vi.setSystemTime(t0 + 61 * 60_000 + SMS_SENDS_PER_HOUR * 61_000)
+      expect((await send('13800000001')).code).toBe(200)
+
+      // wrong codes over two sends lock the number out, the right code too
+      const wrong = []
+      for (let round = 0; round < 2; round++) {
+        vi.setSystemTime(Date.now() + 61_000)
+        expect((await send('13800000002')).code).toBe(200)
+        for (let i = 0; i < SMS_MAX_TRIES; i++) wrong.push((await call('POST', '/qmto/login_mobile_code', { code: '000000', mobile: '13800000002' })).msg)
+      }
+      expect(wrong.at(-1)).toBe(SMS_LOCKED_TEXT)
+      vi.setSystemTime(Date.now() + 61_000)
+      expect(await send('13800000002')).toMatchObject({ code: 500, msg: SMS_LOCKED_TEXT })
+      vi.setSystemTime(Date.now() + SMS_LOCKOUT_MS)
+      expect((await send('13800000002')).code).toBe(200)
+      expect((await call('POST', '/qmto/login_mobile_code', { code: '135790', mobile: '13800000002' })).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -120,9 +161,9 @@ describe('password sign-in', () => {
     ['nobody', 'demo1234', 500],
   ])('%s / %s answers %i', async (username, password, code) => {
     const pic = await call('GET', '/captchaImage')
-    s.api().shared.fixedCaptcha = undefined
+    s.api().switches.fixedCaptcha = undefined
     // read the answer the stand-in keeps for this uuid
-    const answer = s.api().shared.user.pictures.get(pic.uuid).answer
+    const answer = userAreaState(s.api()).pictures.get(pic.uuid)!.answer
     const res = await call('POST', '/login', { username, password, code: answer, uuid: pic.uuid })
     expect(res.code).toBe(code)
     if (code === 200) expect(typeof res.token).toBe('string')
@@ -130,7 +171,7 @@ describe('password sign-in', () => {
   })
 
   it('refuses a wrong or reused picture answer', async () => {
-    s.api().shared.fixedCaptcha = '7'
+    s.api().switches.fixedCaptcha = '7'
     const pic = await call('GET', '/captchaImage')
     expect(await call('POST', '/login', { username: '13800000003', password: 'demo1234', code: '8', uuid: pic.uuid })).toMatchObject({ msg: '验证码错误' })
     expect(await call('POST', '/login', { username: '13800000003', password: 'demo1234', code: '7', uuid: pic.uuid })).toMatchObject({ msg: '验证码已失效' })
@@ -142,7 +183,7 @@ describe('account deletion and notices', () => {
     expect((await call('POST', '/qmto/logout', {})).code).toBe(401)
     const { token } = await smsSignIn('13800000001')
     expect(await call('POST', '/qmto/logout', {}, token)).toMatchObject({ code: 200 })
-    expect(userByPhone('13800000001')).toBeUndefined()
+    expect(s.api().world.accountByMobile('13800000001')).toBeUndefined()
     expect((await call('GET', '/getInfo', undefined, token)).code).toBe(401)
   })
 
@@ -159,7 +200,7 @@ describe('account deletion and notices', () => {
   it('offers a pushed notice only when switched on, and not after it was acknowledged', async () => {
     const { token } = await smsSignIn('13800000001')
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data.needNotice).toBe(false)
-    s.api().shared.pushNotice = true
+    s.api().switches.pushNotice = true
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data).toMatchObject({ needNotice: true, notice: { title: expect.any(String) } })
     await call('POST', '/qmto/notice/userNoticeCallBack', {}, token)
     expect((await call('POST', '/qmto/notice/getUserPush', {}, token)).data.needNotice).toBe(false)

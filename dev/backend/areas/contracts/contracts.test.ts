@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startWithHooks } from '../testHooks.ts'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startWithHooks } from '../../testHooks.ts'
+import { PICTURE_ADDRESS_TTL_MS } from './business.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 beforeAll(async () => { s = await startWithHooks() })
@@ -13,9 +14,9 @@ const json = async (path: string, token: string, init?: RequestInit) => (await a
 const list = (token: string, q = '') => json('/qmto/leaseSign/userList?pageNum=1&pageSize=10&address=&selectType=null&leaseId=null' + q, token)
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ffbf1e000502020094a1fb6e0000000049454e44ae426082', 'hex')
-async function upload(token: string, type = 'image/png'): Promise<any> {
+async function upload(token: string, type = 'image/png', bytes: Buffer = PNG): Promise<any> {
   const form = new FormData()
-  form.append('file', new Blob([PNG], { type }), 'side.png')
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'side.png')
   return json('/qmto/bank/uploadPrivateOss', token, { method: 'POST', body: form })
 }
 
@@ -26,10 +27,10 @@ async function signUrl(token: string, id: string) {
 }
 
 /** What the signing page's form posts, as the browser sends it. */
-async function postSignature(pageUrl: string, agree = true) {
+async function postSignature(pageUrl: string, agree = true, origin = s.url) {
   const key = new URL(pageUrl).searchParams.get('key')!
   const body = new URLSearchParams({ key, ...(agree ? { agree: 'yes' } : {}) })
-  return fetch(s.url + '/api/esign/sign', { method: 'POST', body, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return fetch(origin + '/api/esign/sign', { method: 'POST', body, redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
 }
 
 describe('lease contracts of the stand-in', () => {
@@ -49,11 +50,13 @@ describe('lease contracts of the stand-in', () => {
     expect(page.port).toBe(String(s.port))
     const html = await (await fetch(s.url + page.pathname + page.search)).text()
     expect(html).toContain('临江大道3号望江府5栋3单元1801B间')
-    const done = await postSignature(sign.msg)
+    // posted where the browser posts it, on the page host: the result stays there, never on the app's origin
+    const done = await postSignature(sign.msg, true, page.origin)
     expect(done.status).toBe(303)
     expect(done.headers.get('location')).toBe(`http://localhost:${s.port}/leaseSign/success.html`)
     // one signature per address
     expect((await postSignature(sign.msg)).headers.get('location')).toMatch(/failed\.html$/)
+    expect((await postSignature(sign.msg, true, page.origin)).headers.get('location')).toBe(`http://localhost:${s.port}/leaseSign/failed.html`)
 
     expect((await list(tenant)).rows.find((r: any) => r.id === c3.id)).toMatchObject({ type: 2, isSelfSigned: 1 })
     await postSignature((await signUrl(tenant, c3.id)).msg)
@@ -72,7 +75,13 @@ describe('lease contracts of the stand-in', () => {
     const q = (f: string, b: string) => `/qmto/leaseSign/getSignUrl?id=${c1.id}&frontOss=${encodeURIComponent(f)}&backOss=${encodeURIComponent(b)}`
     expect((await json(q(foreign, mine), tenant)).code).toBe(500)
     expect((await json(q(mine, mine), tenant)).code).toBe(500)
-    expect((await upload(tenant, 'text/html')).code).toBe(500)
+    // the bytes decide: an HTML page named .png and declared a picture is refused, a picture declared otherwise is kept as one
+    const html = Buffer.from('<html><script>alert(1)</script></html>')
+    expect(await upload(tenant, 'image/png', html)).toMatchObject({ code: 500, msg: '只能上传图片' })
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    expect((await upload(tenant, 'image/svg+xml', svg)).code).toBe(500)
+    const kept = await fetch((await upload(tenant, 'text/html')).data)
+    expect([kept.headers.get('content-type'), kept.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff'])
     const sign = await signUrl(tenant, c1.id)
     expect((await postSignature(sign.msg, false)).headers.get('location')).toMatch(/failed\.html$/)
     expect((await list(tenant)).rows.find((r: any) => r.id === c1.id).type).toBe(2)
@@ -106,5 +115,23 @@ describe('lease contracts of the stand-in', () => {
     expect(page3.rows).toHaveLength(5)
     expect((await fetch(page3.rows[0].ossUrl)).headers.get('content-type')).toBe('image/svg+xml')
     expect((await json('/qmto/contract/list?pageNum=1&pageSize=10&userId=3', landlord)).code).toBe(403)
+  })
+
+  it('a business contract picture needs the address issued to its owner, or the owner\'s token', async () => {
+    const landlord = s.api().issueToken(2)
+    const [first] = (await json('/qmto/contract/list?pageNum=1&pageSize=1&userId=2', landlord)).rows
+    // the address is a secret of this listing, not the contract's number
+    expect(first.ossUrl).not.toContain(String(first.id))
+    const picture = (token = '') => api('/contract/picture/' + first.id + '.svg', token)
+    expect((await picture()).status).toBe(404)
+    expect((await picture(s.api().issueToken(3))).status).toBe(404)
+    expect((await picture(landlord)).status).toBe(200)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + PICTURE_ADDRESS_TTL_MS + 1)
+      expect((await fetch(first.ossUrl)).status).toBe(404)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

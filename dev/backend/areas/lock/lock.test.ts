@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from '../testHooks.ts'
-import { demoLocks } from '../../demo/locks.ts'
-import { demoE3Lock } from '../../demo/locksE3.ts'
+import { standInForTests } from '../../testHooks.ts'
+import { demoLocks } from '../../../demo/locks.ts'
+import { demoE3Lock } from '../../../demo/locksE3.ts'
 
 const stand = standInForTests()
 const { call } = stand

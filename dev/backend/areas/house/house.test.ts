@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { standInForTests } from '../testHooks.ts'
-import { houseListKinds } from '../../../src/types/house'
+import { standInForTests } from '../../testHooks.ts'
+import { houseListKinds } from '../../../../src/types/house'
+import { houseCounts } from './index.ts'
 
 const stand = standInForTests()
 const { call } = stand
@@ -25,7 +26,7 @@ describe('house area of the stand-in', () => {
   })
 
   it('counts each user\'s houses per type and relationship for the personal tab', () => {
-    const counts = stand.s.api().shared.houseCounts
+    const counts = (userId: number) => houseCounts(stand.s.api().world, userId)
     expect(counts(2)).toEqual({ rent_out_house: { landlord: 12, tenant: 0, manage: 1, proxy: 2 }, on_line_house: { landlord: 3, tenant: 0, manage: 1, proxy: 1 } })
     expect(counts(1).rent_out_house).toMatchObject({ tenant: 5, manage: 1 })
     expect(counts(1).on_line_house.tenant).toBe(1)
