@@ -66,6 +66,8 @@ describe('firstFailure / checkForm', () => {
     expect(fb().toasts).toEqual([expect.objectContaining({ title: '请选择日期', icon: 'none' })])
     expect(checkForm([[true, 'a']])).toBe(true)
     expect(fb().toasts).toHaveLength(1)
+    expect(checkForm([[false, '房屋不存在']], 'error')).toBe(false)
+    expect(fb().toasts[1]).toMatchObject({ title: '房屋不存在', icon: 'error' })
   })
 })
 
