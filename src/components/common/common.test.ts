@@ -9,6 +9,7 @@ import DateField from './DateField.vue'
 import DateRangeField from './DateRangeField.vue'
 import UploadField from './UploadField.vue'
 import { dateParts, dateText } from './dates'
+import { simulatedImagePicker } from '@/platform/imagePicker'
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -124,13 +125,11 @@ describe('date-range field', () => {
 
 describe('upload field', () => {
   const file = (name: string) => new File(['x'], name, { type: 'image/png' })
+  afterEach(() => simulatedImagePicker.reset())
   async function pick(...files: File[]) {
-    const input = screen.el('input[type="file"]') as HTMLInputElement
-    Object.defineProperty(input, 'files', { configurable: true, value: files })
-    input.dispatchEvent(new Event('change'))
+    simulatedImagePicker.script.push(files.length ? files : 'cancel')
+    await screen.tap(screen.exists('upload-add') ? 'upload-add' : 'upload-item')
     for (let i = 0; i < 10; i++) await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
   }
 
   it.each([
@@ -148,24 +147,62 @@ describe('upload field', () => {
     expect(be.calls[0].body.name).toBe('file')
     expect(model.value).toEqual(addresses)
     if (failure) {
-      expect(screen.text('.van-uploader__preview')).toContain(failure)
+      expect(screen.text('upload-item')).toContain(failure)
       expect(testFeedback().lastToast()?.title).toBe(failure)
     } else {
-      expect(screen.exists('.van-uploader__mask')).toBe(false)
+      expect(screen.exists('upload-mask')).toBe(false)
     }
   })
 
-  it('keeps to its count and says so; files go up one after another; a removed file leaves the model', async () => {
+  it('keeps to its count; pictures go up one after another; a removed picture leaves the model', async () => {
     let n = 0
     const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: `/f/${++n}.png` }))
     const model = withModel(UploadField, ['/f/0.png'], { url: '/common/upload', maxCount: 3 })
     await pick(file('a.png'), file('b.png'), file('c.png'))
-    expect(testFeedback().lastToast()?.title).toBe('最多上传3个文件')
+    // the picker is asked for no more than the room left
+    expect(simulatedImagePicker.picks).toEqual([{ count: 2 }])
     expect(be.callsTo('/common/upload')).toHaveLength(2)
     expect(model.value).toEqual(['/f/0.png', '/f/1.png', '/f/2.png'])
     // the picker button goes once the field is full
-    expect(screen.el('.van-uploader__upload')?.style.display).toBe('none')
-    await screen.tap('.van-uploader__preview-delete')
+    expect(screen.exists('upload-add')).toBe(false)
+    await screen.tap('upload-delete')
     expect(model.value).toEqual(['/f/1.png', '/f/2.png'])
+    expect(screen.exists('upload-add')).toBe(true)
+  })
+
+  it('one picture at most: a new pick replaces it; a cancelled or failed pick, or a reset while a picture goes up, keeps the model', async () => {
+    const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: '/f/new.png' }))
+    const model = withModel(UploadField, ['/f/old.png'], { url: '/common/upload' })
+    await pick()
+    simulatedImagePicker.script.push(new Error('camera refused'))
+    await screen.tap('upload-item')
+    await flushPromises()
+    expect(testFeedback().lastToast()?.title).toBe('无法打开相机或相册')
+    expect(simulatedImagePicker.picks).toHaveLength(2)
+    expect(be.calls).toHaveLength(0)
+    expect(model.value).toEqual(['/f/old.png'])
+    await pick(file('a.png'))
+    expect(model.value).toEqual(['/f/new.png'])
+    await screen.tap('upload-delete')
+    expect(model.value).toEqual([])
+    const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/late.png' })
+    await pick(file('b.png'))
+    model.value = []
+    await flushPromises()
+    await held.release()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(model.value).toEqual([])
+  })
+
+  it('removing a stored picture while another goes up keeps the one going up', async () => {
+    const be = fakeBackend()
+    const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/new.png' })
+    const model = withModel(UploadField, ['/f/old.png'], { url: '/common/upload', maxCount: 3 })
+    await pick(file('a.png'))
+    await screen.tap('upload-delete')
+    expect(model.value).toEqual([])
+    await held.release()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(model.value).toEqual(['/f/new.png'])
   })
 })
