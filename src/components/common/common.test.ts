@@ -74,37 +74,38 @@ describe('text dates', () => {
 
 describe('date and month fields', () => {
   it.each([
-    ['date', '2026-03-07', '选择日期', 3, '2026-03-07'],
-    ['month', '2025-11', '选择月份', 2, '2025-11'],
-  ] as const)('a %s field shows its model, opens on it and confirms the text form', async (kind, value, title, columns, confirmed) => {
-    const model = withModel<string>(DateField, value, { kind })
-    expect(screen.value('date-field')).toBe(value)
+    ['date', new Date(2026, 2, 7, 15, 30), '2026-03-07', '选择日期', 3, new Date(2026, 2, 7)],
+    ['month', '2025-11-20 08:00:00', '2025-11', '选择月份', 2, new Date(2025, 10, 1)],
+  ] as const)('a %s field shows its model, opens on it and confirms a Date', async (kind, value, shown, title, columns, confirmed) => {
+    const model = withModel<unknown>(DateField, value, { kind })
+    expect(screen.value('date-field')).toBe(shown)
     await screen.tap('date-field')
     expect(screen.text('.van-picker__title')).toBe(title)
     expect(screen.all('.van-picker-column')).toHaveLength(columns)
-    model.value = ''
+    model.value = null
     await flushPromises()
     await screen.tap('.van-picker__confirm')
-    expect(model.value).toBe(confirmed)
+    expect(model.value).toEqual(confirmed)
   })
 
   it('a model that is no date opens the picker on today instead of failing', async () => {
-    const model = withModel(DateField, '2026-13-45')
+    const model = withModel<unknown>(DateField, '2026-13-45')
+    expect(screen.value('date-field')).toBe('')
     await screen.tap('date-field')
     await screen.tap('.van-picker__confirm')
-    expect(model.value).toBe(dateText(new Date()))
+    expect(dateText(model.value as Date)).toBe(dateText(new Date()))
   })
 
   it('a disabled field does not open', async () => {
-    withModel(DateField, '', { disabled: true })
+    withModel(DateField, null, { disabled: true })
     await screen.tap('date-field')
     expect(screen.exists('.van-picker__confirm')).toBe(false)
   })
 })
 
 describe('date-range field', () => {
-  it('shows the range as "start 至 end" and confirms two text dates', async () => {
-    const model = withModel(DateRangeField, ['2026-12-01', '2026-12-03'], { min: '2026-11-01', max: '2026-12-31' })
+  it('shows the range as "start 至 end" and confirms two Dates', async () => {
+    const model = withModel<unknown[]>(DateRangeField, ['2026-12-01', new Date(2026, 11, 3)], { min: new Date(2026, 10, 1), max: new Date(2026, 11, 31) })
     expect(screen.value('range-field')).toBe('2026-12-01 至 2026-12-03')
     await screen.tap('range-field')
     const days = screen.all('.van-calendar__day').filter((d) => /^\d+$/.test((d.textContent ?? '').trim()))
@@ -113,7 +114,7 @@ describe('date-range field', () => {
     day(1, 12).click()
     await flushPromises()
     await screen.tap('.van-calendar__confirm')
-    expect(model.value).toEqual(['2026-12-10', '2026-12-12'])
+    expect(model.value).toEqual([new Date(2026, 11, 10), new Date(2026, 11, 12)])
   })
 
   it('an empty range shows the placeholder', () => {
