@@ -112,8 +112,9 @@ export function getLockPassword(lockId: Id) {
   return withSegments(() => http.get<string>({ url: '/qmto/lock/password/' + segment(lockId), ...quiet }))
 }
 
+/** Sent under the submit's masked loading: none of its own. */
 export function initLockApi(data: Record<string, unknown>) {
-  return http.post({ url: '/qmto/lock/init_lock', data })
+  return http.post({ url: '/qmto/lock/init_lock', data, ...quiet })
 }
 
 export function addLockApi(data: Record<string, unknown>) {

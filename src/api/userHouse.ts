@@ -15,7 +15,7 @@ export function registerUser(data: { mobile: string }) {
 
 /** Makes the user a member of the house (loading overlay shown). */
 export function addUserHouse(data: { houseId: Id; userId: Id; relationship: RelationshipCode }) {
-  return http.post({ url: '/qmto/user_house', data })
+  return http.post({ url: '/qmto/user_house', data, ...quiet })
 }
 
 /** Ends one membership (loading overlay shown). */

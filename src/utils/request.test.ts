@@ -255,6 +255,8 @@ describe('uploadWithAuth', () => {
     ['an error document of status 404', 404, { status: 404, error: 'Not Found' }, '没有此接口', '没有此接口'],
     ['code 500', 200, { code: 500, msg: '文件过大' }, '文件过大', undefined],
     ['code 200 without an address', 200, { code: 200, data: '' }, '上传失败', undefined],
+    ['code 200 with an address that is no text', 200, { code: 200, data: { url: 'x' } }, '上传失败', undefined],
+    ['an answer without a code', 500, { error: 'Internal Server Error' }, '上传失败', undefined],
     ['a body that is no JSON', 502, '<html>bad gateway</html>', '网络异常', undefined],
   ])('%s rejects', async (_name, status, body, reason, toast) => {
     answer = () => typeof body === 'string' ? new Response(body, { status }) : json(body, status)

@@ -231,7 +231,7 @@ export function useHouseMembers(c: MembersContext) {
     }
     const userId = found.data.id
     await submit.run({
-      loading: false,
+      loading: '加载中',
       request: () => addUserHouse({ houseId, userId, relationship: code }),
       rejected: { toast: '新增成员失败', icon: 'error' },
       ...added,

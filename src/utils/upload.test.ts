@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { http, HttpTransportError } from '@/platform/http'
 import { testFeedback } from '@/test/testFeedback'
 import { uploadE5Face, inputFace } from '@/api/faceUpload'
-import { UploadRefused, UPLOAD_TIMEOUT_TEXT } from './formUpload'
+import { UploadRefused, UPLOAD_TIMEOUT_TEXT } from './upload'
 
 const answer = (data: unknown) => vi.spyOn(http, 'upload').mockResolvedValue({ status: 200, headers: {}, data })
 
-describe('form upload of the page kit', () => {
+describe('form upload', () => {
   it('sends the picture in its field beside the form fields, with the token header only, and answers the envelope', async () => {
     const spy = answer(JSON.stringify({ code: 200, msg: '添加成功', data: 'ef1' }))
     await expect(uploadE5Face({ file: 'blob:face', lockId: 5001, userHouseId: 'uh8' })).resolves.toMatchObject({ code: 200, data: 'ef1' })
