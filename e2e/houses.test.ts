@@ -16,7 +16,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const field = (name: string) => topPage(page).locator(`[data-test="${name}"] input`)
 /** Waits until nothing moves, for a screenshot. */
 const still = () => settled(page)
 const dialog = (text: string) => page.locator('.van-dialog', { hasText: text })

@@ -106,7 +106,9 @@ describe('the personal tab in the browser', () => {
     // Chromium's phone emulation scales pointer input into this cross-origin frame
     // by the device scale, so the buttons are worked from the keyboard
     await frame.locator('[data-test="face-pass"]').press('Enter')
-    await frame.locator('[data-test="face-back"]').press('Enter')
+    // its click posts "goBack" and the app takes the frame away, so the click is
+    // fired from inside the page rather than waited on from outside
+    await frame.locator('[data-test="face-back"]').evaluate((b) => { setTimeout(() => (b as HTMLElement).click(), 0) })
 
     await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
     await page.getByText('实名认证成功').waitFor()

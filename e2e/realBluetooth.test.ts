@@ -85,6 +85,7 @@ beforeAll(async () => {
   })
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   page = await context.newPage()
+  // eslint-disable-next-line no-console -- the runner's output is where a page error shows
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await signIn(page)
 })

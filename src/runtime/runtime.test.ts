@@ -5,7 +5,7 @@ import {
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
 import { pageRoutes, routeTable, findRoute } from '@/config/routes'
-import { mountApp, mountPage } from './testing'
+import { mountApp, mountPage } from '@/test/testing'
 import { parseUrl } from './url'
 
 /** Every lifecycle event of the test pages, as "route:event". */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedNfc, WebNfcService, serialBytes, TECH_DISCOVERED, tagIdHex } from '@/platform/nfc'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { listenNFCStatus, NFC_HINT_DELAY_MS, onNfcIntent, readNfc, releaseNFC } from './nfc'
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // feed panels come when signed in. A file of its own, so that no other test
 // has loaded those modules before.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import { getLockList } from '@/api/lock'
 import { getUserPushNotice } from '@/api/user'

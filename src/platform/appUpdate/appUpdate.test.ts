@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserAppUpdate, NativeAppUpdate, appUpdate, simulatedAppUpdate } from '.'
 import { UnavailableError } from '../util'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 
 afterEach(() => { simulatedAppUpdate.reset() })
 
