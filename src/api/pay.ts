@@ -13,3 +13,13 @@ export interface PayRequest {
 export function pay(body: PayRequest): Promise<ApiResponse> {
   return post({ url: '/qmto/wallet/pay', data: body })
 }
+
+/** The cashier order's answer: the address of the cashier page. */
+export interface CashierOrder {
+  quickRspString?: string
+}
+
+/** Orders the cashier page for one community bill; `mac` is the device id. */
+export function getAliyunPayInfo(billId: string | number, mac: string): Promise<ApiResponse<CashierOrder>> {
+  return post({ url: '/qmto/bank/aliPay', data: { billId, mac }, hideLoading: true })
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { BANK_CODE_SECONDS, useBankSmsCode } from './useBankSmsCode'
 
 beforeEach(() => { vi.useFakeTimers() })
