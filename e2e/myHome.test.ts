@@ -30,7 +30,7 @@ describe('my home', () => {
     await expect.poll(() => panel.locator('[data-test="house-address"]').textContent()).toBe(SECOND_HOUSE)
 
     // its lease
-    await panel.locator('[data-test="service"]', { hasText: '交租金水电' }).click()
+    await myHome(page).locator('[data-test="service"]', { hasText: '交租金水电' }).click()
     await page.waitForURL((u) => u.pathname === '/pages/leaseDetails/leaseDetails')
     await expect.poll(() => top().locator('[data-test="lease-address"]').textContent()).toBe(SECOND_HOUSE)
     expect(await top().locator('[data-test="lease-rent-method"]').textContent()).toBe('季付')
@@ -54,5 +54,37 @@ describe('my home', () => {
     expect(order[0].body).toMatchObject({ mac: expect.stringMatching(/\S/) })
     expect(await page.evaluate(() => localStorage.getItem('facilityUuid'))).toMatch(/\S/)
     await snap(page, 'bank-cashier')
+
+    // back from the cashier the list is read again: the bank has the bill in payment
+    await top().locator('.vt-titlebar__back').click()
+    await page.waitForURL((u) => u.pathname === '/pages/tenantBill/tenantBill')
+    await expect.poll(() => due.locator('[data-test="bill-status"]').textContent()).toBe('支付中')
+    await due.click()
+    await page.waitForURL((u) => u.pathname === '/pages/tenantBillDetails/tenantBillDetails')
+    await expect.poll(() => top().locator('[data-test="bill-heading"]').textContent()).toBe('支付中')
+    expect(await top().locator('[data-test="pay-bar"]').count()).toBe(0)
+    await snap(page, 'tenant-bill-details')
+  })
+
+  it('a landlord sees the landlord panel, and a failed load offers to load again', async () => {
+    const { page } = phone
+    await signInBySms(page, '13800000002')
+    await tabItem(page, '我家').click()
+    const panel = myHome(page).locator('[data-test="landlord-panel"]')
+    await panel.waitFor()
+    expect(await myHome(page).locator('[data-test="service"]').allTextContents()).toEqual(['租金水电', '水电抄送', 'e账簿', '我的合同'])
+    await snap(page, 'my-home-landlord')
+
+    // shown again without the network
+    await tabItem(page, '我的').click()
+    await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
+    await page.context().setOffline(true)
+    await tabItem(page, '我家').click()
+    const reload = myHome(page).locator('[data-test="my-home-reload"]')
+    await reload.waitFor()
+    await snap(page, 'my-home-offline')
+    await page.context().setOffline(false)
+    await reload.locator('[data-test="reload"]').click()
+    await panel.waitFor()
   })
 })

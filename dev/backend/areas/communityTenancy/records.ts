@@ -138,7 +138,7 @@ function seed(startedAt: number): CommunityState {
   // the second house: a quarter's rent due
   add(cl2, { name: '押金', billType: 0, accountFen: cl2.depositFen, payStatus: 2 }, -40, -40)
   add(cl2, { name: '第1季度房租', billType: 1, accountFen: cl2.rentFen, payStatus: 2 }, -40, 50)
-  add(cl2, { name: '第2季度房租', billType: 1, accountFen: cl2.rentFen, payStatus: 1, latestPayTime: day(at(12)) }, 51, 141)
+  add(cl2, { name: '第2季度房租', billType: 1, accountFen: cl2.rentFen, payStatus: 1, latestPayTime: day(at(44)) }, 51, 141)
   add(cl2, { name: '水费（5吨）', billType: 2, accountFen: 2500, payStatus: 1 }, -10, 19)
   // another tenant of the demo landlord, with fees outside rent and utilities
   add(cl3, { name: '第4期房租', billType: 1, accountFen: cl3.rentFen, payStatus: 2 }, -30, -1)
