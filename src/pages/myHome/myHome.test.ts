@@ -138,6 +138,15 @@ describe('tab "我家": the tenant panel', () => {
     expect(app.current()?.query).toEqual({})
   })
 
+  it('a pull-down asks for the houses and the identity again and then ends', async () => {
+    backend()
+    await start()
+    await app.pullDown()
+    expect(be.callsTo('/qmto/community_landlord_house/user_house_relationship')).toHaveLength(2)
+    expect(be.callsTo('/qmto/community_house/house_address/list')).toHaveLength(2)
+    expect(app.refreshing()).toBe(false)
+  })
+
   it('a tenant without houses sees an empty address and period', async () => {
     backend([])
     await start()
