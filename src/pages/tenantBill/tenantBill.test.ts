@@ -30,7 +30,7 @@ beforeEach(() => {
   resetSimulatedStorage()
   simulatedSystem.reset()
   simulatedOverlays.reset()
-  bills = [bill(1, 1), bill(2, 2), bill(3, 2, { identifyStatus: 0 }), bill(4, 3), bill(5, 4)]
+  bills = [bill(1, 1), bill(2, 2), bill(3, 2, { identifyStatus: 0 }), bill(4, 3), bill(5, 4), bill(6, 1, { latestPayTime: null })]
 })
 afterEach(() => resetSimulatedStorage())
 
@@ -39,12 +39,14 @@ describe('tenant bills: the list', () => {
     backend()
     await open()
     expect(be.callsTo('/qmto/community_tenant_bill_api/list')[0].query).toEqual({ pageNum: '1', pageSize: '20', billType: '1', houseId: 'ch1' })
-    expect(screen.texts('bill-status')).toEqual(['未支付', '已支付', '已支付', '未支付', '支付中'])
+    expect(screen.texts('bill-status')).toEqual(['未支付', '已支付', '已支付', '未支付', '支付中', '未支付'])
     expect(cards().map((c) => c.querySelector('[data-test="bill-note"]')?.textContent?.trim() ?? null)).toEqual([
       '请在2026-11-05前完成支付', '已于2026-11-03 09:00:00完成支付', '已于2026-11-03 09:00:00完成支付', '账单已关闭', null,
+      // no pay-by date: no half sentence, the button all the same
+      '',
     ])
     expect(screen.texts('bill-confirm')).toEqual(['房东已确认', '房东未确认'])
-    expect(cards().map((c) => !!c.querySelector('[data-test="pay"]'))).toEqual([true, false, false, false, false])
+    expect(cards().map((c) => !!c.querySelector('[data-test="pay"]'))).toEqual([true, false, false, false, false, true])
     expect(screen.texts('bill-amount')[0]).toBe('¥2800.00')
 
     screen.all('switch-tab')[2].click()
@@ -53,13 +55,13 @@ describe('tenant bills: the list', () => {
   })
 
   it('a failed first page keeps the loading animation, and the next pull-up asks for page 1 again', async () => {
-    backend().seq('GET', '/qmto/community_tenant_bill_api/list', [{ code: 500, msg: '查询失败' }, { code: 200, rows: bills, total: 5 }])
+    backend().seq('GET', '/qmto/community_tenant_bill_api/list', [{ code: 500, msg: '查询失败' }, { code: 200, rows: bills, total: 6 }])
     await open()
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '查询失败', showCancel: false })
     expect(screen.exists('bills-loading')).toBe(true)
     await app.reachBottom()
     expect(be.callsTo('/qmto/community_tenant_bill_api/list').map((c) => c.query.pageNum)).toEqual(['1', '1'])
-    expect(cards()).toHaveLength(5)
+    expect(cards()).toHaveLength(6)
   })
 
   it('a tap on a card opens its details', async () => {
