@@ -147,6 +147,18 @@ describe('tab "我家": the tenant panel', () => {
     expect(app.refreshing()).toBe(false)
   })
 
+  it('shown again for another user, it keeps nothing of the last one\'s houses', async () => {
+    backend()
+    await start()
+    expect(screen.text('house-address')).toBe('阳光花园3栋2单元1102')
+    backend([])
+    useAuthStore().userId = 5
+    await app.appHide()
+    await app.appShow()
+    expect(be.callsTo('/qmto/community_house/house_address/list')).toHaveLength(1)
+    expect(screen.text('house-address')).toBe('')
+  })
+
   it('a tenant without houses sees an empty address and period', async () => {
     backend([])
     await start()
