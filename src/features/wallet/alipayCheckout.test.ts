@@ -3,7 +3,8 @@ import { pay } from '@/api/pay'
 import { refreshBillStatus } from '@/api/refresh'
 import { simulatedAlipay } from '@/platform/alipay'
 import { testFeedback } from '@/runtime/testFeedback'
-import { payBillsWithAlipay } from './alipayCheckout'
+import { UnavailableError } from '@/platform/util'
+import { ALIPAY_UNAVAILABLE, payBillsWithAlipay } from './alipayCheckout'
 
 vi.mock('@/api/pay', () => ({ pay: vi.fn() }))
 vi.mock('@/api/refresh', () => ({ refreshBillStatus: vi.fn() }))
@@ -29,6 +30,7 @@ describe('Alipay checkout', () => {
     ['cancelled in Alipay', () => { simulatedAlipay.outcome = 'cancelled' }, 'ended', null, false],
     ['Alipay fails', () => { simulatedAlipay.outcome = 'failed' }, 'ended', null, false],
     ['the order request fails', () => { vi.mocked(pay).mockRejectedValue('网络异常') }, 'ended', null, false],
+    ['no Alipay on this device', () => { vi.spyOn(simulatedAlipay, 'pay').mockRejectedValueOnce(new UnavailableError('alipay', 'browser')) }, 'ended', ALIPAY_UNAVAILABLE, false],
   ])('%s', async (_, setup, outcome, toast, refreshed) => {
     setup()
     const r = await payBillsWithAlipay(bills)

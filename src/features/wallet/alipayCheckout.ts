@@ -4,6 +4,7 @@
 import { pay } from '@/api/pay'
 import { refreshBillStatus } from '@/api/refresh'
 import { alipay, alipayTradeCode } from '@/platform/alipay'
+import { UnavailableError } from '@/platform/util'
 import { hideLoading, showLoading, showToast } from '@/runtime'
 import { codeOf, type ApiResponse } from '@/utils/request'
 import { loggableFailure } from '@/utils/failure'
@@ -16,6 +17,9 @@ export const ALIPAY_PAY_TYPE = 2
 
 /** The one trade code that means paid. */
 export const ALIPAY_PAID = '10000'
+
+/** Where Alipay app payment cannot be reached (a browser). */
+export const ALIPAY_UNAVAILABLE = '当前环境无法使用支付宝支付，请在手机App中支付'
 
 /** How long "支付确认中" stays up at most while the back end looks the payment up. */
 export const CONFIRM_INDICATOR_MS = 3000
@@ -71,6 +75,8 @@ export async function payBillsWithAlipay(bills: BillsToPay): Promise<AlipayCheck
   try {
     raw = await alipay.pay(String(res.msg ?? ''))
   } catch (e) {
+    // a cancelled or failed payment ends without a word; a phone without Alipay says so
+    if (e instanceof UnavailableError) showToast({ title: ALIPAY_UNAVAILABLE, icon: 'none' })
     log.info('alipay ended', loggableFailure(e))
     return { kind: 'ended' }
   }
