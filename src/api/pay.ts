@@ -2,7 +2,7 @@
 // through the bank's cashier, and two WeChat requests no screen sends yet.
 import { get, post, type ApiResponse } from '@/utils/request'
 
-/** Body of a payment: the wallet pays lock bills with payMode 1, payType 4, billType 1; Alipay with 2 and 2. */
+/** Body of a payment: the channel's codes are in features/wallet. */
 export interface PayRequest {
   billIds: Array<string | number>
   payMode: number
