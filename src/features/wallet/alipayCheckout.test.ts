@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { pay } from '@/api/pay'
 import { refreshBillStatus } from '@/api/refresh'
 import { simulatedAlipay } from '@/platform/alipay'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { UnavailableError } from '@/platform/util'
 import { ALIPAY_UNAVAILABLE, payBillsWithAlipay } from './alipayCheckout'
 

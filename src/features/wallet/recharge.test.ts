@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { simulatedWeChat } from '@/platform/miniProgram'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { weChatRechargeMiniProgram } from '@/config/wallet'
 import { bankCashierPayment, cashierAddress } from './cashier'
 import { WECHAT_MISSING, rechargeThroughWeChat } from './weChatRecharge'
