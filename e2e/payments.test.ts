@@ -47,6 +47,7 @@ describe('payments in the browser', () => {
     await confirmDialog(page, '该账单需支付130.00元,当前钱包余额500.00元')
     await page.getByText('支付成功').waitFor()
     await expect.poll(() => bills.locator('[data-test="bill-count"]').textContent()).toBe('您有 0 个账单待支付')
+    await page.getByText('支付成功').waitFor({ state: 'hidden' })
     const pays = (await backend.calls()).filter((c) => c.path === '/qmto/wallet/pay')
     expect(pays).toHaveLength(1)
     expect(pays[0].body).toMatchObject({ payMode: 1, payType: 4, billType: 1 })
@@ -80,7 +81,8 @@ describe('payments in the browser', () => {
     await ledger.locator('[data-test="entry"]').first().waitFor()
     const firsts = await ledger.locator('[data-test="entry"]').evaluateAll((els) => els.slice(0, 3).map((e) => e.textContent?.replace(/\s+/g, ' ').trim()))
     expect(firsts[0]).toMatch(/余额充值.*\+20\.00/)
-    expect(firsts.slice(1).sort()).toEqual([expect.stringMatching(/押金.*-100\.00/), expect.stringMatching(/技术服务费.*-30\.00/)].sort())
+    // the two bills of the one payment, in either order
+    expect(firsts.slice(1)).toEqual(expect.arrayContaining([expect.stringMatching(/押金.*-100\.00/), expect.stringMatching(/技术服务费.*-30\.00/)]))
     await snap(page, 'payments-ledger')
 
     await ledger.locator('[data-test="entry"]').first().click()
@@ -95,6 +97,8 @@ describe('payments in the browser', () => {
     const cells = await detail.locator('[data-test="cell"]').allTextContents()
     expect(cells[0]).toContain('押金')
     expect(cells.join('|')).toContain('100.00元')
+    // the balance's code reads as this detail names it
+    expect(cells.join('|')).toContain('支付方式现金支付')
     await snap(page, 'payments-bill-detail')
   })
 
@@ -112,5 +116,15 @@ describe('payments in the browser', () => {
     await confirmDialog(page, '当前余额为0元,是否先充值?')
     await onRoute(page, '/pages/balanceRecharge/balanceRecharge')
     expect((await backend.calls()).filter((c) => c.path === '/qmto/wallet/pay')).toEqual([])
+    await confirmDialog(page, '充值完成后请手动支付账单！')
+
+    // offline, the list says it could not be loaded
+    await back(page, '/pages/unpaidBills/unpaidBills')
+    await page.context().setOffline(true)
+    await bills.locator('[data-test="rent-switch"]').click()
+    await bills.locator('[data-test="load-failed"]').waitFor()
+    await page.getByText('网络异常').waitFor()
+    await snap(page, 'payments-offline')
+    await page.context().setOffline(false)
   })
 })

@@ -87,7 +87,13 @@ export function bookRecharge(w: World, userId: number, f: number, at: string, re
   return addEntry(w, bookOf(w), { userId, goods: '余额充值', createTime: at, options: 1, amount: yuan(f), orderId: '', remarks })
 }
 
-/** Marks bills paid by a channel: `payMode` 1 wallet, 2 Alipay. */
+/**
+ * How a paid bill records its channel (the bill lists' and details' codes,
+ * not the payment request's): 2 Alipay, 3 the balance.
+ */
+export const PAID_BY = { alipay: 2, balance: 3 } as const
+
+/** Marks bills paid by a channel of `PAID_BY`. */
 export function markPaid(bills: Bill[], payMode: number, at: string): void {
   for (const b of bills) {
     const p = b as PaidBill
@@ -140,7 +146,7 @@ function seedHistory(w: World, b: Book): void {
     } else if (h.bill) {
       const bill: Bill = { id: w.next('paidBill', 8001), userId: h.userId, createTime: at(h.days + 2, 9), ...h.bill }
       w.bills.push(bill)
-      markPaid([bill], 1, t)
+      markPaid([bill], PAID_BY.balance, t)
       addEntry(w, b, { userId: h.userId, goods: bill.name, createTime: t, options: 2, amount: bill.amountMoney, orderId: 'B' + bill.id, remarks: bill.address })
     }
   }

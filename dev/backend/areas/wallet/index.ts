@@ -7,7 +7,7 @@ import { fail, forbidden, needUser, ok, rows, secureKey } from '../../core.ts'
 import { dateText, parseDate } from '../../records.ts'
 import type { Bill } from '../../world.ts'
 import registerCashier from './cashier.ts'
-import { ORDER_TTL_MS, billOfEntry, bookExpense, bookOf, fen, markPaid, yuan, type LedgerEntry } from './book.ts'
+import { ORDER_TTL_MS, PAID_BY, billOfEntry, bookExpense, bookOf, fen, markPaid, yuan, type LedgerEntry } from './book.ts'
 
 export { isRentedBill } from './book.ts'
 
@@ -62,7 +62,7 @@ export default function register(api: Api): void {
     if (balanceFen < totalFen) return fail('钱包余额不足')
     w().wallet[userId] = yuan(balanceFen - totalFen)
     const at = dateText(Date.now())
-    markPaid(bills, WALLET.payMode, at)
+    markPaid(bills, PAID_BY.balance, at)
     for (const b of bills) bookExpense(w(), b, at)
     return ok(null, { msg: '支付成功' })
   })
@@ -79,7 +79,7 @@ export default function register(api: Api): void {
     const now = Date.now()
     const covered = (id: string) => bookOf(w()).alipay.some((o) => o.userId === userId && o.until > now && o.billIds.includes(id))
     if (!ids.every(covered)) return fail('未查询到支付结果')
-    markPaid(bills as Bill[], ALIPAY.payMode, dateText(Date.now()))
+    markPaid(bills as Bill[], PAID_BY.alipay, dateText(Date.now()))
     return ok(null, { msg: '支付成功' })
   })
 

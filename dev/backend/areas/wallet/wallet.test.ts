@@ -21,7 +21,7 @@ describe('stand-in: wallet', () => {
     expect(after.total).toBe(before + 2)
     const expense = after.rows.find((e: { options: number; amount: number }) => e.options === 2 && e.amount === 100)
     const bill = await t.call('GET', '/qmto/walletDetail/' + expense.orderId, tenant)
-    expect(bill).toMatchObject({ code: 200, data: { name: '押金', lockBillType: 1, amountMoney: 100, payMode: 1, payType: 1 } })
+    expect(bill).toMatchObject({ code: 200, data: { name: '押金', lockBillType: 1, amountMoney: 100, payMode: 3, payType: 1 } })
     expect(bill.data.paySuccessTime).toBeTruthy()
     // another person never reads it
     expect((await t.call('GET', '/qmto/walletDetail/' + expense.orderId, tokenOf(2))).code).toBe(500)
