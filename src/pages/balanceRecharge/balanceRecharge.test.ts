@@ -42,16 +42,24 @@ describe('wallet top-up', () => {
     expect(app.current()?.query).toEqual({ info: encodeURIComponent(CASHIER) })
   })
 
-  it('nothing chosen asks for an amount; a refused order shows its reason and stays', async () => {
+  it('nothing chosen asks for an amount, and nothing is ordered', async () => {
     const be = backend()
-    be.on('POST', '/qmto/wallet/aliProductOrder', () => ({ code: 500, msg: '充值金额有误' }))
     const app = await open()
     await screen.tap('recharge')
     expect(app.feedback.lastToast()).toMatchObject({ title: '请选择或输入充值金额', icon: 'none' })
     expect(be.callsTo('/qmto/wallet/aliProductOrder')).toEqual([])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a refused order', { code: 500, msg: '充值金额有误' }, '充值金额有误'],
+    ['an order without its cashier address', { code: 200, msg: '下单成功', data: {} }, '未获取到收银台地址，请稍后重试'],
+  ])('%s is told and the page stays', async (_, answer, toast) => {
+    const be = backend()
+    be.on('POST', '/qmto/wallet/aliProductOrder', () => answer)
+    const app = await open()
     await screen.tap('preset')
     await screen.tap('recharge')
-    expect(app.feedback.lastToast()).toMatchObject({ title: '充值金额有误' })
+    expect(app.feedback.lastToast()).toMatchObject({ title: toast, icon: 'none' })
     expect(app.current()?.route).toBe(ROUTE)
   })
 

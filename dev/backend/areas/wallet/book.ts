@@ -27,11 +27,16 @@ export interface PaidBill extends Bill {
   remarks?: string
 }
 
+/** An order waiting on the cashier page: what it is for, and what paying it does. */
 export interface CashierOrder {
   userId: number
   fen: number
+  /** what the cashier page says is paid for */
+  subject: string
   paid: boolean
   createTime: string
+  /** books the payment in the world, once */
+  settle: (w: World, at: string) => void
 }
 
 export interface AlipayOrder {

@@ -1,7 +1,9 @@
-// The bank's cashier for wallet top-ups: the order request answers the
-// address of a cashier page on the page host (the stand-in under the app's
-// other loopback name); its button pays the order once and credits the wallet.
-// The app hears nothing from the page: it reads the balance again when shown.
+// The bank's cashier: an order request answers the address of a cashier page
+// on the page host (the stand-in under the app's other loopback name); its
+// button pays the order once. Wallet top-ups order here; another area's order
+// (a community bill, a meter) goes through `cashierOrderUrl` with its own
+// settling. The app hears nothing from the page: it reads the outcome again
+// from the back end when shown.
 import type { Api, Ctx } from '../../core.ts'
 import { fail, needUser, raw, secureKey } from '../../core.ts'
 import { dateText, escapeHtml as esc, formFields } from '../../records.ts'
@@ -68,7 +70,7 @@ function orderPage(key: string, o: CashierOrder | undefined) {
   if (!o) return page('收银台', '<section class="card"><p class="bad" data-test="cashier-expired">订单已失效</p><p class="sub">请返回App重新发起充值</p></section>')
   if (o.paid) return donePage(o)
   return page('收银台', `<section class="card">
-<p class="sub">Vantelo 钱包余额充值</p>
+<p class="sub">${esc(o.subject)}</p>
 <p class="amount" data-test="cashier-amount">¥${money(o.fen)}</p>
 <p class="sub">下单时间 ${esc(o.createTime)}</p>
 </section>
@@ -90,6 +92,13 @@ function donePage(o: CashierOrder) {
 </section>`)
 }
 
+/** Puts an order on the cashier and answers its page's address. */
+export function cashierOrderUrl(api: Api, ctx: Ctx, order: Pick<CashierOrder, 'userId' | 'fen' | 'subject' | 'settle'>): string {
+  const key = secureKey(16)
+  bookOf(api.world).cashier.put(key, { ...order, paid: false, createTime: dateText(Date.now()) })
+  return `${pageHost(ctx)}/api/cashier/index.html?order=${key}`
+}
+
 export default function register(api: Api): void {
   const w = () => api.world
 
@@ -97,9 +106,11 @@ export default function register(api: Api): void {
     const userId = needUser(ctx)
     const f = rechargeFen((ctx.body as Record<string, unknown> | undefined)?.account)
     if (f === null) return fail('充值金额有误，请输入0.01至5000元')
-    const key = secureKey(16)
-    bookOf(w()).cashier.put(key, { userId, fen: f, paid: false, createTime: dateText(Date.now()) })
-    return { code: 200, msg: '下单成功', data: { quickRspString: `${pageHost(ctx)}/api/cashier/index.html?order=${key}` } }
+    const url = cashierOrderUrl(api, ctx, {
+      userId, fen: f, subject: 'Vantelo 钱包余额充值',
+      settle: (world, at) => { bookRecharge(world, userId, f, at, '支付宝充值') },
+    })
+    return { code: 200, msg: '下单成功', data: { quickRspString: url } }
   })
 
   // The cashier's page: the order's key is its only credential.
@@ -115,7 +126,7 @@ export default function register(api: Api): void {
     // one credit per order, however often the button is pressed
     if (!o.paid) {
       o.paid = true
-      bookRecharge(w(), o.userId, o.fen, dateText(Date.now()), '支付宝充值')
+      o.settle(w(), dateText(Date.now()))
     }
     return raw({ status: 303, headers: { location: `/api/cashier/index.html?order=${encodeURIComponent(key)}` }, body: null })
   })
