@@ -85,6 +85,23 @@ describe('payments in the browser', () => {
     expect(firsts.slice(1)).toEqual(expect.arrayContaining([expect.stringMatching(/押金.*-100\.00/), expect.stringMatching(/技术服务费.*-30\.00/)]))
     await snap(page, 'payments-ledger')
 
+    // only the top-ups, then all kinds again; the month picker opens over a mask
+    const kinds = page.locator('[data-test="kind-popup"]')
+    await ledger.locator('[data-test="choose-state"]').click()
+    await kinds.locator('[data-test="kind-tag"]', { hasText: '充值' }).click()
+    await snap(page, 'payments-ledger-kinds')
+    await kinds.locator('[data-test="kind-confirm"]').click()
+    await expect.poll(() => ledger.locator('[data-test="entry-goods"]').allTextContents()).toEqual(['余额充值', '余额充值', '余额充值'])
+    await ledger.locator('[data-test="choose-date"]').click()
+    const months = page.locator('[data-test="month-popup"]')
+    await months.locator('.van-picker__confirm').waitFor()
+    await snap(page, 'payments-ledger-months')
+    await months.locator('.van-picker__cancel').click()
+    await ledger.locator('[data-test="choose-state"]').click()
+    await kinds.locator('[data-test="kind-tag"]', { hasText: '全部' }).click()
+    await kinds.locator('[data-test="kind-confirm"]').click()
+    await expect.poll(() => ledger.locator('[data-test="entry-goods"]').count()).toBeGreaterThan(3)
+
     await ledger.locator('[data-test="entry"]').first().click()
     await onRoute(page, '/pages/walletBillDetail/walletBillDetail')
     await expect.poll(() => topPage(page).locator('[data-test="cell-value"]').allTextContents()).toEqual(['余额充值', '20.00元', expect.any(String), '支付宝充值'])
