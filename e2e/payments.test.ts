@@ -141,6 +141,9 @@ describe('payments in the browser', () => {
     await bills.locator('[data-test="rent-switch"]').click()
     await bills.locator('[data-test="load-failed"]').waitFor()
     await page.getByText('网络异常').waitFor()
+    // the toast stays readable over the pages' own popup styles
+    const toast = page.locator('.vt-toast', { hasText: '网络异常' })
+    expect(await toast.evaluate((t) => getComputedStyle(t).backgroundColor)).not.toBe(await toast.evaluate((t) => getComputedStyle(t).color))
     await snap(page, 'payments-offline')
     await page.context().setOffline(false)
   })
