@@ -234,13 +234,18 @@ function seedRelations(w: World): void {
 
 function seedBills(): Bill[] {
   const pad = (n: number) => String(n).padStart(2, '0')
+  // the addresses of the demo locks' houses: h1 to h3 are let, h4 is not, h5's lease has ended
+  const [h1, h2, h3, h4, h5] = [
+    '天河路88号阳光花园3栋2单元1102A间', '华景路12号翠湖苑8栋1单元602', '临江大道3号望江府5栋3单元1801B间',
+    '体育西路101号锦绣公寓1栋1单元305', '黄埔大道西200号金域蓝湾2栋1单元901',
+  ].map((a) => '广东省广州市天河区' + a)
   const out: Bill[] = [
-    { id: 101, userId: 1, name: '技术服务费', amountMoney: 30, address: '演示小区1幢1单元101', lockBillType: 2, createTime: '2026-12-01 10:00:00' },
-    { id: 102, userId: 1, name: '押金', amountMoney: 100, address: '演示小区1幢1单元101', lockBillType: 1, createTime: '2026-12-01 10:00:00' },
-    { id: 201, userId: 2, name: '技术服务费', amountMoney: 45.5, address: '演示小区2幢1单元201', lockBillType: 2, createTime: '2026-12-02 09:30:00' },
+    { id: 101, userId: 1, name: '技术服务费', amountMoney: 30, address: h1, lockBillType: 2, createTime: '2026-12-01 10:00:00' },
+    { id: 102, userId: 1, name: '押金', amountMoney: 100, address: h2, lockBillType: 1, createTime: '2026-12-01 10:00:00' },
+    { id: 201, userId: 2, name: '技术服务费', amountMoney: 45.5, address: h4, lockBillType: 2, createTime: '2026-12-02 09:30:00' },
   ]
   // more of the landlord's, so the list has pages
-  const rooms = ['演示小区2幢1单元201', '演示小区2幢2单元502', '东湖花园3幢801', '海景民宿 B105']
+  const rooms = [h3, h4, h5, h1]
   for (let i = 0; i < 11; i++) {
     out.push({
       id: 210 + i,
@@ -253,7 +258,7 @@ function seedBills(): Bill[] {
     })
   }
   // made by hand on the back end, not yet issued: it cannot be paid here
-  out.push({ id: 230, userId: 2, name: '技术服务费', amountMoney: 60, address: '东湖花园3幢801', lockBillType: 2, createTime: '' })
+  out.push({ id: 230, userId: 2, name: '技术服务费', amountMoney: 60, address: h3, lockBillType: 2, createTime: '' })
   out.push({ id: 301, userId: 4, name: '技术服务费', amountMoney: 30, address: '演示小区3幢1单元302', lockBillType: 2, createTime: '2026-12-20 11:00:00' })
   return out
 }

@@ -63,9 +63,9 @@ const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localh
 
 /**
  * What the demo page host may show: the stand-in serves the app and its API
- * there too, so only the agreement, signing and face-check pages load.
+ * there too, so only the agreement, signing, face-check and cashier pages load.
  */
-export const DEMO_PAGE_PATHS = ['/agreement/', '/leaseSign/', '/faceCheck/', '/api/esign/', '/api/face_print/']
+export const DEMO_PAGE_PATHS = ['/agreement/', '/leaseSign/', '/faceCheck/', '/api/esign/', '/api/face_print/', '/api/cashier/']
 
 /** A path of the demo page host's own pages: no encoded separator or dot may lead it elsewhere. */
 export function isDemoPagePath(pathname: string): boolean {

@@ -9,7 +9,10 @@ export const LOCK_BILL_TYPE = 1
 
 export type BillId = string | number
 
-/** Pays the lock bills from the wallet; the loading overlay shows until the answer, a refusal's `msg` says why. */
-export function payBillsFromWallet(billIds: readonly BillId[]): Promise<ApiResponse> {
-  return pay({ billIds: [...billIds], payMode: WALLET_PAY_MODE, payType: WALLET_PAY_TYPE, billType: LOCK_BILL_TYPE })
+/**
+ * Pays the bills from the wallet (lock bills unless `billType` says otherwise, as a
+ * checkout's opener may); the loading overlay shows until the answer, a refusal's `msg` says why.
+ */
+export function payBillsFromWallet(billIds: readonly BillId[], billType: number | string = LOCK_BILL_TYPE): Promise<ApiResponse> {
+  return pay({ billIds: [...billIds], payMode: WALLET_PAY_MODE, payType: WALLET_PAY_TYPE, billType })
 }

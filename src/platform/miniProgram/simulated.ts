@@ -1,6 +1,6 @@
 // miniProgram, simulated: it acts like the real one and records what it was asked, for tests and the demo.
-import { miniProgramUrl } from './shared'
-import type { MiniProgramLauncher } from './types'
+import { miniProgramUrl, weChatMiniProgramUrl } from './shared'
+import type { MiniProgramLauncher, WeChatLauncher, WeChatMiniProgramTarget } from './types'
 
 /** Marks this module in a build (a production build must contain none). */
 export const SIMULATED_FORM = 'vt-simulated-form:miniProgram'
@@ -30,3 +30,31 @@ function makeSimulated(): SimulatedMiniProgram {
 }
 
 export const simulatedMiniProgram: SimulatedMiniProgram = makeSimulated()
+
+export class SimulatedWeChatLauncher implements WeChatLauncher {
+  /** every mini program opened, in order */
+  readonly opened: WeChatMiniProgramTarget[] = []
+  /** WeChat is on the phone */
+  present = true
+  /** the phone cannot tell which apps it has */
+  listFails = false
+
+  async installed(): Promise<boolean> {
+    if (this.listFails) throw new Error('miniProgram: the installed apps cannot be listed')
+    return this.present
+  }
+
+  async open(target: WeChatMiniProgramTarget): Promise<void> {
+    weChatMiniProgramUrl(target)
+    if (!this.present) throw new Error('miniProgram: WeChat is not installed')
+    this.opened.push({ ...target })
+  }
+
+  reset(): void {
+    this.opened.length = 0
+    this.present = true
+    this.listFails = false
+  }
+}
+
+export const simulatedWeChat = new SimulatedWeChatLauncher()

@@ -8,6 +8,7 @@ import type { UserCounts } from '../../switches.ts'
 import { signingCount } from '../contracts/index.ts'
 import registerIdentity, { faceCheckCount } from './identity.ts'
 import registerRebinding from './rebinding.ts'
+import { isRentedBill } from '../wallet/index.ts'
 
 // House counts of the demo users, as their houses would give them.
 const COUNTS: Record<number, UserCounts> = {
@@ -35,14 +36,15 @@ export default function register(api: Api): void {
     })
   })
 
-  // Unpaid bills of the signed-in user, newest first.
+  // Unpaid bills of the signed-in user, newest first; `isRent` keeps those of let houses.
   api.get('/qmto/lock_bill/query_page', (ctx) => {
     const userId = needUser(ctx)
+    const rentedOnly = ctx.query.isRent === 'true'
     const mine = w().bills
-      .filter((b) => b.userId === userId && !b.paid)
+      .filter((b) => b.userId === userId && !b.paid && (!rentedOnly || isRentedBill(w(), b)))
       .sort((a, b) => (String(a.createTime) < String(b.createTime) ? 1 : -1))
     const pageNum = Math.max(1, Number(ctx.query.pageNum) || 1)
-    const pageSize = Math.min(100, Math.max(1, Number(ctx.query.pageSize) || 10))
+    const pageSize = Math.min(1000, Math.max(1, Number(ctx.query.pageSize) || 10))
     return ok({ records: mine.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: mine.length })
   })
 
