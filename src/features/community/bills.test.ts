@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billNumberText, billTypeText, cardStatusText, detailsHeading, fenOfYuan, identifyText, payModeText, rentMethodText } from './bills'
+import { billNumberText, billTypeText, cardStatusText, detailsHeading, identifyText, payModeText, rentMethodText } from './bills'
 
 describe('community bill labels', () => {
   // [payStatus, card chip, details heading]
@@ -24,11 +24,4 @@ describe('community bill labels', () => {
     expect(inputs.map((v) => (f as (x: unknown) => string)(v))).toEqual(texts)
   })
 
-  // yuan as the back end gives them, read digit by digit: 1.005 * 100 is 100.4999... in a double
-  it.each([
-    [2800, 280000], ['2816.8', 281680], [0.85, 85], ['1.005', 101], ['0.224', 22], [-3.5, -350], [' 12 ', 1200],
-    ['', null], ['abc', null], ['1e3', null], [null, null], [undefined, null],
-  ])('%j yuan is %s fen', (v, fen) => {
-    expect(fenOfYuan(v)).toBe(fen)
-  })
 })

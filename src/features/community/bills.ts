@@ -40,15 +40,3 @@ export const isPaid = (b: Pick<CommunityBill, 'payStatus'>): boolean => Number(b
 /** "无" stands in for a paid bill's missing transaction number. */
 export const billNumberText = (n: unknown): string => (n === null || n === undefined || String(n).trim() === '' ? '无' : String(n))
 
-const YUAN = /^(-?)(\d+)(?:\.(\d+))?$/
-
-/** Fen of a yuan amount as the back end gives it (a number or its text); null when it is none. */
-export function fenOfYuan(v: unknown): number | null {
-  if (typeof v !== 'number' && typeof v !== 'string') return null
-  const m = YUAN.exec(String(v).trim())
-  if (!m) return null
-  // the digits themselves: 1.005 * 100 is 100.49999... in a double
-  const d = (m[3] ?? '').padEnd(3, '0')
-  const fen = Number(m[2]) * 100 + Number(d.slice(0, 2)) + (Number(d[2]) >= 5 ? 1 : 0)
-  return m[1] && fen ? -fen : fen
-}

@@ -3,19 +3,13 @@
 import { ref, type Ref } from 'vue'
 import { getAliyunPayInfo } from '@/api/pay'
 import { ensureFacilityUuid } from '@/features/eAccount/facilityUuid'
-import { hideLoading, navigateTo, showLoading, showModal, showToast } from '@/runtime'
+import { bankCashierPayment } from '@/features/wallet/cashier'
+import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 import { codeOf } from '@/utils/request'
 
 export const DEVICE_REFUSED_TEXT = '由于监管要求 您拒绝访问设备状态信息(电话)，支付失败,请到权限设置app允许访问'
 export const UNKNOWN_ERROR = '未知错误'
-export const CASHIER_ROUTE = '/pages/alipay/alipay'
 
-/** The cashier address of an accepted order, or null. */
-function cashierAddress(res: unknown): string | null {
-  if (codeOf(res) !== 200) return null
-  const url = (res as { data?: { quickRspString?: unknown } }).data?.quickRspString
-  return typeof url === 'string' && url.trim() ? url.trim() : null
-}
 
 /** How a tap on "立即支付" ended: the cashier opened, or why not. */
 export type PayOutcome = 'cashier' | 'no-device-id' | 'refused' | 'failed' | 'busy'
@@ -45,12 +39,7 @@ export function usePayBill(): PayBill {
       return 'failed'
     }
     hideLoading()
-    const url = cashierAddress(res)
-    if (url) {
-      // the cashier page decodes its address; it reports nothing back
-      void navigateTo(`${CASHIER_ROUTE}?info=${encodeURIComponent(url)}`)
-      return 'cashier'
-    }
+    if (bankCashierPayment(res)) return 'cashier'
     // an accepted answer without a cashier address is no payment either
     void showModal({ content: (codeOf(res) !== 200 && res?.msg) || UNKNOWN_ERROR })
     return 'refused'

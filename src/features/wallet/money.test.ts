@@ -6,6 +6,8 @@ describe('money in fen', () => {
     [30, 3000], [45.5, 4550], ['12.34', 1234], [0.1, 10], [1.005, 101], [19.99, 1999],
     [0, 0], ['0', 0], [-3.2, -320], [1e21, 1e23], [2.5e-3, 0],
     [null, null], [undefined, null], ['', null], ['abc', null], [NaN, null], [true, null],
+    // as the back end's texts come
+    ['2816.8', 281680], ['1.005', 101], ['0.224', 22], [' 12 ', 1200],
   ])('%j yuan is %j fen', (yuan, fen) => {
     expect(fenOf(yuan)).toBe(fen)
   })
