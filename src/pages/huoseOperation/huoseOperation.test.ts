@@ -329,6 +329,20 @@ describe('house operations: adding members', () => {
     expect(vm().relationshipAdd).toBe(null)
   })
 
+  it('a page closed within the 500 ms leaves no timer behind', async () => {
+    const be = backend()
+    be.on('GET', '/qmto/other/user_desensitize_query/13900000021', () => ({ code: 200, data: { id: 21, realName: '黄*芳' } }))
+    be.on('POST', '/qmto/user_house', () => ({ code: 200, msg: '添加成功' }))
+    await open()
+    await tapEntry('设置代理人')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await typeAndSubmit('13900000021')
+    expect(toast()).toMatchObject({ title: '添加成功' })
+    expect(vi.getTimerCount()).toBe(1)
+    await app.tapBack()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['a refused look-up shows its msg', () => ({ code: 500, msg: '该手机号未注册' }), { title: '该手机号未注册', icon: 'error' }],
     ['a failed look-up shows "用户查询失败"', () => drop, { title: '用户查询失败', icon: 'error' }],
