@@ -24,6 +24,8 @@ function backend(list: unknown = { code: 200, data: rows }) {
 const row = (i: number) => screen.all('method')[i]
 const inRow = (i: number, id: string) => row(i).querySelector(`[data-test="${id}"]`) as HTMLElement | null
 
+afterEach(() => { vi.useRealTimers() })
+
 describe('unlock methods list', () => {
   it('shows each method with its label, state colour and a re-sync only where "成功" is missing', async () => {
     const be = backend()
