@@ -2,27 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { drop, fakeBackend, screen, type FakeCall, type MountedPage, openAs } from '@/test/testing'
 import { simulatedClipboard } from '@/platform/clipboard'
-import type { Lock } from '@/types/lock'
 
 // the key card's own tests drive unlocking; here it is its documented interface
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 37 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(37))
 
 const ROUTE = '/pages/huoseOperation/huoseOperation'
 const HOUSE = '/qmto/house/h1'

@@ -179,6 +179,16 @@ describe('real-name popup, mode add', () => {
 })
 
 describe('real-name popup, mode update', () => {
+  /** Fills the popup with a new identity of the first certificate type and sends it. */
+  async function sendChange(app: MountedApp) {
+    await screen.tap('verify')
+    await fill('张三', ID)
+    await screen.tap('certificate-type')
+    screen.all('.van-action-sheet__item')[0].click()
+    await app.settle()
+    await screen.tap('real-name-submit')
+  }
+
   it('asks for the type and sends its code; closing clears the fields', async () => {
     const be = backend()
     be.certify()
@@ -215,12 +225,7 @@ describe('real-name popup, mode update', () => {
     be.certify()
     be.on('POST', '/qmto/identification/update_certification_active_user', () => answer)
     const app = await open()
-    await screen.tap('verify')
-    await fill('张三', ID)
-    await screen.tap('certificate-type')
-    screen.all('.van-action-sheet__item')[0].click()
-    await app.settle()
-    await screen.tap('real-name-submit')
+    await sendChange(app)
     expect(app.feedback.modals.at(-1)).toMatchObject({ content })
     expect(popupOpen()).toBe(true)
   })
@@ -231,12 +236,7 @@ describe('real-name popup, mode update', () => {
     be.on('POST', '/qmto/identification/update_certification_active_user', () => ({ code: 200, msg: '请完成人脸识别', data: 'tok-new' }))
     be.on('GET', '/qmto/identification/tok-new', () => ({ code: 200, msg: '认证成功' }))
     const app = await open()
-    await screen.tap('verify')
-    await fill('张三', ID)
-    await screen.tap('certificate-type')
-    screen.all('.van-action-sheet__item')[0].click()
-    await app.settle()
-    await screen.tap('real-name-submit')
+    await sendChange(app)
     const web = app.current()!
     expect(web.route).toBe('/pages/web/web')
     expect(new URL(decodeURIComponent(web.query.url)).searchParams.get('token')).toBe('tok-new')
