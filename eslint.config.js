@@ -115,7 +115,7 @@ export default tseslint.config(
   { files: ['src/components/**'], rules: { 'no-restricted-imports': restricted(componentsRule) } },
   { files: ['src/composables/**'], rules: { 'no-restricted-imports': restricted(composablesRule) } },
   // no dialogs, toasts or loading masks below the unlock domain and the pages
-  { files: ['src/utils/driver.ts', 'src/utils/blueTooth*/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': noFeedbackRule } },
+  { files: ['src/utils/driver.ts', 'src/utils/blueTooth*/**', 'src/utils/nfc.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': noFeedbackRule } },
   {
     files: ['src/platform/**'],
     ignores: ['**/*.test.ts'],

@@ -93,8 +93,9 @@ export function getLockList(data: LockListQuery) {
   return http.get<unknown, Lock>({ url: '/qmto/lock/list', data, ...quiet })
 }
 
-export function getLockDetail(lockId: Id) {
-  return withSegments(() => http.get<Lock>({ url: '/qmto/lock/' + segment(lockId) }))
+/** `loading: false` under a submit that shows its own mask. */
+export function getLockDetail(lockId: Id, o: { loading?: boolean } = {}) {
+  return withSegments(() => http.get<Lock>({ url: '/qmto/lock/' + segment(lockId), ...(o.loading === false ? quiet : {}) }))
 }
 
 /** Refuses anything but a MAC before asking. */

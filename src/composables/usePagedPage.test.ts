@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/test/testing'
 import { endRules, failRules } from './usePagedList'
-import { usePagedPage, type PagedPageEvent, type PagedPageOptions } from './usePagedPage'
+import { usePagedPage, type PagedPage, type PagedPageEvent, type PagedPageOptions } from './usePagedPage'
 
 type Row = { id: number }
 const ROUTE = '/pages/noticeManagement/noticeManagement'
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+// the list of the page open() mounted last
+let current: PagedPage<Row>
 
 /** A page over a list whose answers the test hands out one by one. */
 async function open(o: PagedPageOptions<Row> = {}) {
@@ -25,6 +28,7 @@ async function open(o: PagedPageOptions<Row> = {}) {
         fail: failRules.retry,
         ...o,
       })
+      current = paged
       return () => h('ul', paged.list.value.map((r) => h('li', { key: r.id }, String(r.id))))
     },
   })
@@ -81,5 +85,46 @@ describe('usePagedPage', () => {
     expect(ids()).toEqual([1, 2, 3])
     await app.pullDown()
     expect(ids()).toEqual([])
+  })
+
+  it.each<[string, boolean, number[]]>([
+    // case, whether the head comes, the pages a reload asks for
+    ['a head that comes asks for page 1', true, [1]],
+    ['a head that fails asks for no page', false, []],
+  ])('a refresh runs in place of page 1 on load and pull-down (%s); the mask and the spinner end either way', async (_n, headOk, pages) => {
+    const head = () => (headOk ? Promise.resolve() : Promise.reject(new Error('no head')))
+    const { app, asked, answer } = await open({
+      mask: '正在加载',
+      refresh: async () => {
+        await head()
+        current.reset()
+        await current.loadMore()
+      },
+    })
+    expect(asked).toEqual(pages)
+    if (pages.length) {
+      expect(app.feedback.loadingVisible).toBe(true)
+      await answer(page(rows(1, 3), 9))
+    }
+    expect(app.feedback.loadingVisible).toBe(false)
+    await app.pullDown()
+    expect(asked).toEqual([...pages, ...pages])
+    if (pages.length) {
+      expect(app.refreshing()).toBe(true)
+      await answer(page(rows(1, 3), 9))
+    }
+    expect(app.refreshing()).toBe(false)
+  })
+
+  it('a list in a box of its own: the page\'s bottom asks for nothing, the box near its end for the next page', async () => {
+    const { app, asked, answer } = await open({ box: 20 })
+    await answer(page(rows(1, 3), 9))
+    await app.reachBottom()
+    expect(asked).toEqual([1])
+    const scrolled = (scrollTop: number) => ({ target: { scrollHeight: 500, clientHeight: 200, scrollTop } }) as unknown as Event
+    current.boxScroll(scrolled(200))
+    expect(asked).toEqual([1])
+    current.boxScroll(scrolled(290))
+    expect(asked).toEqual([1, 2])
   })
 })

@@ -2,7 +2,11 @@
 // (its spinner stops when the request settles), the next page at the bottom, and an
 // optional guard that keeps the lifecycle off the list (e.g. while signed out).
 import { hideLoading, onLoad, onPullDownRefresh, onReachBottom, onShow, showLoading, stopPullDownRefresh, type Query } from '@/runtime'
+import { loggableFailure } from '@/utils/failure'
+import { createLogger } from '@/utils/logger'
 import { usePagedList, type HeadRefresh, type PagedList, type PagedListOptions } from './usePagedList'
+
+const log = createLogger('pagedPage')
 
 export type PagedPageEvent = 'load' | 'show' | 'pullDown' | 'reachBottom'
 
@@ -23,11 +27,24 @@ export interface PagedPageOptions<T> {
   emptyOnReload?: boolean
   /** false leaves the list alone for that event (a refused pull-down just stops) */
   guard?: (on: PagedPageEvent) => boolean
+  /**
+   * What a reload runs instead of page 1 alone, for a list with a head above it
+   * that reloads with it (it empties the list and asks for page 1 itself); the
+   * mask and the pull-down end when it settles, a rejection is logged.
+   */
+  refresh?: () => Promise<unknown>
+  /**
+   * The list scrolls in a box of its own: `boxScroll` asks for the next page
+   * within this many pixels of the box's end, and the page's bottom is left alone.
+   */
+  box?: number
 }
 
 export interface PagedPage<T> extends PagedList<T> {
   /** page 1 under the masked loading with this title, hidden when the request settles */
   maskedReload: (title: string) => Promise<void>
+  /** the scroll handler of a list in a box of its own (`box`) */
+  boxScroll: (e: Event) => void
 }
 
 export function usePagedPage<T>(o: PagedListOptions<T> & PagedPageOptions<T>): PagedPage<T> {
@@ -35,17 +52,21 @@ export function usePagedPage<T>(o: PagedListOptions<T> & PagedPageOptions<T>): P
   let masked = false
   let pulling = false
 
+  function finish(): void {
+    if (masked) {
+      masked = false
+      hideLoading()
+    }
+    if (pulling) {
+      pulling = false
+      stopPullDownRefresh()
+    }
+  }
+
   const paged = usePagedList<T>({
     ...o,
     onSettled: () => {
-      if (masked) {
-        masked = false
-        hideLoading()
-      }
-      if (pulling) {
-        pulling = false
-        stopPullDownRefresh()
-      }
+      finish()
       o.onSettled?.()
     },
   })
@@ -53,6 +74,9 @@ export function usePagedPage<T>(o: PagedListOptions<T> & PagedPageOptions<T>): P
   const allowed = (on: PagedPageEvent) => !o.guard || o.guard(on)
 
   function reload(): Promise<void> {
+    const refresh = o.refresh
+    // a head that failed asks for no page, so nothing else would end the mask or the spinner
+    if (refresh) return Promise.resolve().then(refresh).then(finish, (e) => { finish(); log.warn('list not reloaded', loggableFailure(e)) })
     if (o.emptyOnReload) paged.reset()
     return paged.reload()
   }
@@ -88,9 +112,13 @@ export function usePagedPage<T>(o: PagedListOptions<T> & PagedPageOptions<T>): P
       void reload()
     })
   }
-  onReachBottom(() => {
-    if (allowed('reachBottom')) void paged.loadMore()
-  })
+  const more = () => { if (allowed('reachBottom')) void paged.loadMore() }
+  if (o.box === undefined) onReachBottom(more)
 
-  return { ...paged, reload, maskedReload }
+  function boxScroll(e: Event): void {
+    const el = e.target as HTMLElement
+    if (o.box !== undefined && el.scrollHeight - el.scrollTop - el.clientHeight < o.box) more()
+  }
+
+  return { ...paged, reload, maskedReload, boxScroll }
 }

@@ -2,13 +2,11 @@
 // pass (the first failure is shown as a toast), going back, and jumping to a
 // step when a later one sends the user back.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { showToast, type ToastIcon } from '@/runtime'
+import type { ToastIcon } from '@/runtime'
+import { checkForm, type Check } from './formChecks'
 
-/**
- * `[passes, message, icon?]`: a form check (a predicate runs only when the
- * checks before it passed), with its toast's icon where it needs its own.
- */
-export type StepCheck = readonly [boolean | (() => boolean), string, ToastIcon?]
+/** A form check of a step, with its toast's icon where it needs its own. */
+export type StepCheck = Check
 
 export interface StepsOptions {
   /** how many steps there are */
@@ -38,19 +36,7 @@ export function useSteps(o: StepsOptions): Steps {
   const current = ref(0)
   const last = o.count - 1
 
-  function failing(checks: readonly StepCheck[]): StepCheck | null {
-    for (const c of checks) {
-      const ok = typeof c[0] === 'function' ? c[0]() : c[0]
-      if (!ok) return c
-    }
-    return null
-  }
-
-  function check(): boolean {
-    const failed = failing(o.checks?.(current.value) ?? [])
-    if (failed) showToast({ title: failed[1], icon: failed[2] ?? o.icon ?? 'none' })
-    return !failed
-  }
+  const check = () => checkForm(o.checks?.(current.value) ?? [], o.icon)
 
   function next(): boolean {
     if (current.value >= last || !check()) return false

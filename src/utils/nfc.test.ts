@@ -1,34 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedNfc, WebNfcService, serialBytes, TECH_DISCOVERED, tagIdHex } from '@/platform/nfc'
 import { testFeedback } from '@/test/testFeedback'
-import { listenNFCStatus, NFC_HINT_DELAY_MS, onNfcIntent, readNfc, releaseNFC } from './nfc'
+import { listenNFCStatus, onNfcIntent, readNfc, releaseNFC } from './nfc'
 
 afterEach(() => {
   releaseNFC()
   simulatedNfc.reset()
-  vi.useRealTimers()
 })
 
 describe('NFC reader', () => {
   it.each([
     ['no adapter', 'absent'],
     ['NFC switched off', 'off'],
-  ] as const)('%s: false and no message', async (_n, adapter) => {
+  ] as const)('%s: off, and no message', async (_n, adapter) => {
     simulatedNfc.adapter = adapter
-    expect(await listenNFCStatus()).toBe(false)
+    expect(await listenNFCStatus()).toEqual({ code: 'off' })
     expect(testFeedback().modals).toHaveLength(0)
     expect(simulatedNfc.dispatching).toBe(false)
   })
 
-  it('an error while setting up: the dialog, false', async () => {
+  it('an error while setting up: failed with its reason, and no dialog of its own', async () => {
     simulatedNfc.setupError = new Error('adapter broke')
-    testFeedback().autoModal = true
-    expect(await listenNFCStatus()).toBe(false)
-    expect(testFeedback().modals[0]).toEqual(expect.objectContaining({ title: '调起手机NFC读卡器失败', content: '请打开手机NFC权限或更换手机再试', showCancel: false }))
+    expect(await listenNFCStatus()).toEqual({ code: 'failed', reason: 'adapter broke' })
+    expect(testFeedback().modals).toHaveLength(0)
   })
 
   it('dispatch follows the app to the background and back until released', async () => {
-    expect(await listenNFCStatus()).toBe(true)
+    expect(await listenNFCStatus()).toEqual({ code: 'on' })
     simulatedNfc.pause()
     await Promise.resolve()
     expect(simulatedNfc.dispatching).toBe(false)
@@ -50,19 +48,13 @@ describe('NFC reader', () => {
     // a MIFARE Classic card lists NfcA and MifareClassic
     expect(simulatedNfc.tap(tag, ['android.nfc.tech.NfcA', 'android.nfc.tech.MifareClassic'])).toBe(true)
     await vi.waitFor(() => expect(seen).toEqual([text]), { timeout: 20_000 })
-    expect(testFeedback().loadingShown[0]).toEqual(expect.objectContaining({ title: '正在读取', mask: true }))
-    expect(testFeedback().loadingVisible).toBe(false)
     off()
   })
 
-  it('an intent that is no tag: nothing, and the hint after 5 s', async () => {
-    vi.useFakeTimers()
+  it('an intent that is no tag: no id', async () => {
     await listenNFCStatus()
     simulatedNfc.deliver({ action: 'android.intent.action.VIEW' })
     expect(await readNfc()).toBeUndefined()
-    expect(testFeedback().toasts).toHaveLength(0)
-    vi.advanceTimersByTime(NFC_HINT_DELAY_MS)
-    expect(testFeedback().toasts.at(-1)).toEqual(expect.objectContaining({ title: '请将IC卡放置在手机的感应区', icon: 'none' }))
   })
 })
 

@@ -1,5 +1,5 @@
 // The page kit's components: paged-list footer, date, month and range pickers, upload field.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { testFeedback } from '@/test/testFeedback'
@@ -127,10 +127,21 @@ describe('date-range field', () => {
 describe('upload field', () => {
   const file = (name: string) => new File(['x'], name, { type: 'image/png' })
   afterEach(() => simulatedImagePicker.reset())
-  async function pick(...files: File[]) {
+  const goingUp = () => screen.all('upload-item').filter((t) => t.getAttribute('data-status') === 'uploading').length
+  /**
+   * Picks these files (none: the user cancels) and waits until the picker was
+   * asked and the field shows how the uploads ended (`held` of them still going up).
+   */
+  const pick = (...files: File[]) => pickHeld(0, ...files)
+  async function pickHeld(held: number, ...files: File[]) {
+    const asked = simulatedImagePicker.picks.length + 1
     simulatedImagePicker.script.push(files.length ? files : 'cancel')
     await screen.tap(screen.exists('upload-add') ? 'upload-add' : 'upload-item')
-    for (let i = 0; i < 10; i++) await flushPromises()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(simulatedImagePicker.picks).toHaveLength(asked)
+      expect(goingUp()).toBe(held)
+    })
   }
 
   it.each([
@@ -187,7 +198,7 @@ describe('upload field', () => {
     await screen.tap('upload-delete')
     expect(model.value).toEqual([])
     const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/late.png' })
-    await pick(file('b.png'))
+    await pickHeld(1, file('b.png'))
     model.value = []
     await flushPromises()
     await held.release()
@@ -199,7 +210,7 @@ describe('upload field', () => {
     const be = fakeBackend()
     const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/new.png' })
     const model = withModel(UploadField, ['/f/old.png'], { url: '/common/upload', maxCount: 3 })
-    await pick(file('a.png'))
+    await pickHeld(1, file('a.png'))
     await screen.tap('upload-delete')
     expect(model.value).toEqual([])
     await held.release()

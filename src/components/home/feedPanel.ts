@@ -1,6 +1,7 @@
 // The state and paging shared by the two feed panels. Both panels write the
 // home page's one footer; a panel keeps its own copy so it never reads a
-// footer that its host has not passed down yet.
+// footer that its host has not passed down yet. The panel shown starts on its
+// mount and on the page's pull-down (the page reloads its card beside it).
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo, showToast, switchTab } from '@/runtime'
 import { findRoute } from '@/config/routes'
@@ -9,7 +10,8 @@ import { createLogger } from '@/utils/logger'
 import { loggableFailure } from '@/utils/failure'
 import { parseUrl } from '@/runtime/url'
 import { codeOf } from '@/utils/request'
-import { endRules, failRules, usePagedList, type PagedStatus } from '@/composables/usePagedList'
+import { endRules, failRules, type PagedStatus } from '@/composables/usePagedList'
+import { usePagedPage } from '@/composables/usePagedPage'
 import { listArticle, listCarousel, type ArticleRow, type CarouselSlide } from '@/api/article'
 
 export type FeedStatus = PagedStatus
@@ -30,9 +32,10 @@ function warn(what: string, e: unknown): void {
   log.warn(what, loggableFailure(e))
 }
 
-export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
+/** `more`: the page's bottom asks this panel for its next page. */
+export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit, o: { more: boolean }) {
   const swiper = ref<CarouselSlide[]>([])
-  const feed = usePagedList<ArticleRow>({
+  const feed = usePagedPage<ArticleRow>({
     pageSize: ARTICLE_PAGE_SIZE,
     fetch: (pageNum, pageSize) => listArticle({ pageNum, pageSize }),
     idOf: (a) => a.id,
@@ -40,6 +43,8 @@ export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
     fail: failRules.retry,
     onStatus: (s) => emit('update:status', s),
     onFail: (e, refused) => { if (!refused) warn('article page not loaded', e) },
+    refresh: init,
+    guard: (on) => on !== 'reachBottom' || o.more,
   })
   const findList = feed.list
   const articleParams = feed.params
@@ -102,8 +107,6 @@ export function useFeedPanel(props: FeedPanelProps, emit: FeedPanelEmit) {
     carouselRun += 1
     feed.invalidate()
   })
-
-  init().catch((e) => warn('feed not started', e))
 
   return {
     swiper, findList, articleParams, productList, footer,

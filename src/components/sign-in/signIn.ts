@@ -1,7 +1,8 @@
 // What the sign-in pages (and the about page's agreement links) share: the agreement
 // addresses, the captcha picture, the agreement tick and the SMS code request.
 import { ref } from 'vue'
-import { hideLoading, showToast } from '@/runtime'
+import { hideLoading, navigateBack, showToast } from '@/runtime'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { getCode } from '@/api/user'
 import { PAGE_URL } from '@/config/env'
 import { codeOf } from '@/utils/request'
@@ -17,6 +18,25 @@ export const SMS_LOGIN_ROUTE = '/pages/login/login'
 export const PASSWORD_LOGIN_ROUTE = '/pages/loginByUsername/loginByUsername'
 
 export const AGREEMENT_REQUIRED = '请勾选同意后再进行登陆'
+
+/** How long a sign-in page stays up after its "登录成功". */
+export const SIGNED_IN_LEAVE_MS = 1000
+
+/**
+ * For a sign-in page: a moment after its success the profile is loaded and the
+ * page goes back `delta` pages. A page closed before then still loads the
+ * profile, but takes no other page with it.
+ */
+export function useLeaveSignedIn(): (delta: number) => Promise<void> {
+  const { after } = useLeaveAfter()
+  const store = useAuthStore()
+  return async (delta) => {
+    let open = false
+    await after(SIGNED_IN_LEAVE_MS, () => { open = true })
+    store.GetInfo().catch(() => {})
+    if (open) await navigateBack(delta)
+  }
+}
 
 /** The web page's route for an outside address (the address travels encoded). */
 export function webRoute(url: string): string {

@@ -63,12 +63,5 @@ export function itemShowOrNot(item: OperationItem, c: MenuContext): boolean {
   return own ? own(c.house, rel) : true
 }
 
-/** The period text of a service fee charged every `days` days. */
-export function changeDayTo(days: number | string | null | undefined): string {
-  const n = Number(days)
-  if (n === 30 || n === 31) return '月'
-  if (n === 365 || n === 366) return '年'
-  if (n >= 179 && n <= 183) return '半年'
-  if (n >= 90 && n <= 93) return '季度'
-  return `${days ?? ''}天`
-}
+// the page shows a lock's service fee with the lock records' period text
+export { changeDayTo } from '@/features/keyMethods/lockRecords'

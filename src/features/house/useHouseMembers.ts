@@ -10,6 +10,7 @@ import { temp_cipher } from '@/api/house'
 import { clipboard } from '@/platform/clipboard'
 import { useAuthStore } from '@/store/auth'
 import { useSubmit } from '@/composables/useSubmit'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { firstFailure, type Check } from '@/composables/formChecks'
 import { isOk } from '@/composables/answer'
 import { CERTIFICATE_TYPES, type RealNameSubmission } from '@/features/realName/rules'
@@ -57,6 +58,8 @@ class RegistrationFailed {
 export function useHouseMembers(c: MembersContext) {
   const auth = useAuthStore()
   const submit = useSubmit()
+  // the sheet closes a moment after an add, unless the page has closed first
+  const later = useLeaveAfter()
 
   const userInfo = ref<UserHouse | null>(null)
   const relationshipName = ref<SectionName | null>(null)
@@ -195,7 +198,7 @@ export function useHouseMembers(c: MembersContext) {
       success: { toast: '添加成功', icon: 'success' as const },
       then: () => {
         void c.loadHouse()
-        setTimeout(closeAddRelationship, 500)
+        void later.after(500, closeAddRelationship)
       },
     }
     if (code === 2) {

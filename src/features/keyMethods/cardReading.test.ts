@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedNfc } from '@/platform/nfc'
 import { simulatedSystem } from '@/platform/system'
-import { cardIdOfQr, nfcCardReader } from './cardReading'
+import { testFeedback } from '@/test/testFeedback'
+import { cardIdOfQr, NFC_HINT_DELAY_MS, nfcCardReader } from './cardReading'
 
 afterEach(() => {
   simulatedNfc.reset()
   simulatedSystem.os = 'android'
+  vi.useRealTimers()
 })
 
 describe('a one-time card from its QR code', () => {
@@ -64,6 +66,44 @@ describe('cards held to the phone', () => {
     const reader = nfcCardReader({ accepting: () => true, onCard: () => {} })
     expect(await reader.start()).toBe(false)
     expect(simulatedNfc.calls).toEqual(calls)
+    reader.stop()
+  })
+})
+
+describe('what the user is told while a card is held', () => {
+  const HINT = '请将IC卡放置在手机的感应区'
+  const toasts = () => testFeedback().toasts.map((t) => t.title)
+
+  it.each<[string, () => void, boolean, string[], string[]]>([
+    // case, what reaches the phone, stopped before the hint, toasts at once, toasts after the hint's delay
+    ['a card: read, the mask gone', () => simulatedNfc.tap('040AB1FF'), false, ['读取IC卡成功'], ['读取IC卡成功']],
+    ['an intent that is no tag: refused at once, the hint later', () => simulatedNfc.deliver({ action: 'android.intent.action.VIEW' }), false,
+      ['读取失败,请重新读取'], ['读取失败,请重新读取', HINT]],
+    ['no tag, and the page closes: no hint, no mask left', () => simulatedNfc.deliver({ action: 'android.intent.action.VIEW' }), true,
+      ['读取失败,请重新读取'], ['读取失败,请重新读取']],
+  ])('%s', async (_n, arrive, stop, atOnce, later) => {
+    vi.useFakeTimers()
+    const reader = nfcCardReader({ accepting: () => true, onCard: () => {} })
+    await reader.start()
+    arrive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(testFeedback().loadingShown).toEqual([expect.objectContaining({ title: '正在读取', mask: true })])
+    expect(toasts()).toEqual(atOnce)
+    if (stop) reader.stop()
+    await vi.advanceTimersByTimeAsync(NFC_HINT_DELAY_MS)
+    expect(toasts()).toEqual(later)
+    expect(testFeedback().loadingVisible).toBe(false)
+    reader.stop()
+  })
+
+  it('a reader that fails to switch on: its dialog, and nothing to read with', async () => {
+    simulatedNfc.setupError = new Error('adapter broke')
+    testFeedback().autoModal = true
+    const reader = nfcCardReader({ accepting: () => true, onCard: () => {} })
+    expect(await reader.start()).toBe(false)
+    expect(testFeedback().modals).toEqual([
+      expect.objectContaining({ title: '调起手机NFC读卡器失败', content: '请打开手机NFC权限或更换手机再试', showCancel: false }),
+    ])
     reader.stop()
   })
 })

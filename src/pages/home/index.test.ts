@@ -379,6 +379,20 @@ describe('home tab, feed', () => {
     expect(getLockList).toHaveBeenCalledTimes(2)
   })
 
+  it('a pull-down spins until the shown panel has its first page again, and reloads the card beside it', async () => {
+    await openHome()
+    const held = deferred<void>()
+    const real = vi.mocked(listArticle).getMockImplementation()!
+    vi.mocked(listArticle).mockImplementationOnce(async (q) => { await held.promise; return real(q) })
+    await app.pullDown()
+    expect(activeRecord()!.state.refreshing).toBe(true)
+    expect(getLockList).toHaveBeenCalledTimes(2)
+    held.resolve()
+    await app.settle()
+    expect(activeRecord()!.state.refreshing).toBe(false)
+    expect(articlePages()).toEqual([1, 1])
+  })
+
   it.each([
     ['signed out', false as const],
     ['the reload fails', { userId: 7 }],

@@ -2,27 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
 import { drop, fakeBackend, screen, type FakeCall, type MountedPage, openAs } from '@/test/testing'
 import { simulatedClipboard } from '@/platform/clipboard'
-import type { Lock } from '@/types/lock'
 
 // the key card's own tests drive unlocking; here it is its documented interface
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 37 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(37))
 
 const ROUTE = '/pages/huoseOperation/huoseOperation'
 const HOUSE = '/qmto/house/h1'
@@ -327,6 +309,20 @@ describe('house operations: adding members', () => {
     await screen.settle()
     expect(vm().showAddRelationship).toBe(false)
     expect(vm().relationshipAdd).toBe(null)
+  })
+
+  it('a page closed within the 500 ms leaves no timer behind', async () => {
+    const be = backend()
+    be.on('GET', '/qmto/other/user_desensitize_query/13900000021', () => ({ code: 200, data: { id: 21, realName: '黄*芳' } }))
+    be.on('POST', '/qmto/user_house', () => ({ code: 200, msg: '添加成功' }))
+    await open()
+    await tapEntry('设置代理人')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await typeAndSubmit('13900000021')
+    expect(toast()).toMatchObject({ title: '添加成功' })
+    expect(vi.getTimerCount()).toBe(1)
+    await app.tapBack()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([

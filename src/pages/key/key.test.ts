@@ -58,13 +58,24 @@ async function openKeys(who: { userId: number | string } | false = { userId: 7 }
 const el = () => app.page().el
 const listSim = () => simulatedListStore
 const cardIds = () => el().findAll('[data-test="key-card"]').map((c) => c.attributes('data-id'))
+// the virtual list's default wait before a scroll counts as come to rest
+const LIST_REST_MS = 150
+/** Scrolls the page body; cards are measured once the scrolling has come to rest, here on a fake clock. */
+function scrollBody(top: number): void {
+  const own = !vi.isFakeTimers()
+  if (own) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    const body = activeRecord()!.scrollEl!
+    body.scrollTop = top
+    body.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(LIST_REST_MS)
+  } finally {
+    if (own) vi.useRealTimers()
+  }
+}
 /** The cards shown from the top of the list (the test helpers leave the body scrolled past its end). */
 async function ids() {
-  const body = activeRecord()!.scrollEl!
-  body.scrollTop = 0
-  body.dispatchEvent(new Event('scroll'))
-  // cards are measured once the scrolling has come to rest
-  await new Promise((r) => setTimeout(r, 180))
+  scrollBody(0)
   // each round measures the cards just mounted and may mount more
   let before = -1
   for (let i = 0; i < 20 && cardIds().length !== before; i++) {
@@ -384,10 +395,7 @@ describe('key chain, a long list', () => {
     const height = Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
     expect(height).toBeGreaterThanOrEqual(1000 * 150)
 
-    const body = activeRecord()!.scrollEl!
-    body.scrollTop = 500 * 150
-    body.dispatchEvent(new Event('scroll'))
-    await new Promise((r) => setTimeout(r, 180))
+    scrollBody(500 * 150)
     await app.settle()
     const there = cardIds()
     // far down the list (cards not yet measured count at their estimate), one run of neighbours
@@ -398,7 +406,7 @@ describe('key chain, a long list', () => {
     await app.appHide()
     await app.appShow()
     // the same cards in view (the offset may shift by what measuring the cards above changed)
-    expect(Math.abs(body.scrollTop - 500 * 150)).toBeLessThan(400)
+    expect(Math.abs(activeRecord()!.scrollEl!.scrollTop - 500 * 150)).toBeLessThan(400)
     expect(cardIds()).toEqual(there)
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drop, fakeBackend, mountPage, screen } from '@/test/testing'
 
 const ROUTE = '/pages/keyMethod/keyMethod'
@@ -23,6 +23,8 @@ function backend(list: unknown = { code: 200, data: rows }) {
 
 const row = (i: number) => screen.all('method')[i]
 const inRow = (i: number, id: string) => row(i).querySelector(`[data-test="${id}"]`) as HTMLElement | null
+
+afterEach(() => { vi.useRealTimers() })
 
 describe('unlock methods list', () => {
   it('shows each method with its label, state colour and a re-sync only where "成功" is missing', async () => {
@@ -54,6 +56,7 @@ describe('unlock methods list', () => {
     const be = backend()
     const app = await mountPage(ROUTE, QUERY)
     app.feedback.autoModal = true
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     inRow(2, 'delete')!.click()
     await screen.settle()
     expect(app.feedback.modals[0]).toMatchObject({ content: '是否确认删除该开锁方式' })
@@ -61,7 +64,7 @@ describe('unlock methods list', () => {
     expect(be.callsTo('/qmto/LockUser/c')).toHaveLength(0)
     expect(app.feedback.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success', duration: 500 })
     expect(be.callsTo(LIST)).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 600))
+    await vi.advanceTimersByTimeAsync(600)
     await screen.settle()
     expect(be.callsTo(LIST)).toHaveLength(2)
     inRow(0, 'delete')!.click()

@@ -85,9 +85,12 @@ describe('a house\'s locks', () => {
     expect(be.callsTo('/qmto/lock').filter((c) => c.method === 'PUT')).toHaveLength(0)
     await el().find('[data-test="unbind"]').trigger('click')
     await app.settle()
+    const masks = app.feedback.loadingShown.length
     app.feedback.answerModal(true)
     await app.settle()
     expect(be.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ id: '2001', houseId: '' }])
+    // one mask for the fetch and the PUT under it
+    expect(app.feedback.loadingShown.slice(masks).map((l) => l.title)).toEqual(['加载中'])
     expect(el().find('[data-test="bound-lock"]').exists()).toBe(false)
     expect(el().find('[data-test="empty"]').exists()).toBe(true)
   })

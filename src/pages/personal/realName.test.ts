@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { drop, fakeBackend, mountApp, screen, type MountedApp } from '@/test/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
@@ -6,13 +6,11 @@ import { simulatedAndroidPermissions } from '@/platform/androidPermissions'
 import { simulatedSystem } from '@/platform/system'
 import { useAuthStore } from '@/store/auth'
 import PersonalPage from './personal.vue'
-import { CLOSE_AFTER_MS } from './useRealNameFlow'
 
 const ROUTE = '/pages/personal/personal'
 // a valid mainland number (its check character is X) and one ending in a digit
 const ID_X = '11010519491231002X'
 const ID = '110101199003071233'
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function backend() {
   const be = fakeBackend()
@@ -48,6 +46,11 @@ async function fill(name: string, idCard: string, agree = true) {
 }
 
 const popupOpen = () => !!screen.el('real-name-popup') && (screen.el('real-name-popup') as HTMLElement).style.display !== 'none'
+/** The popup closes a moment after its success: waits for it to be closed, not for the moment. */
+const closed = () => vi.waitFor(async () => {
+  await screen.settle()
+  expect(popupOpen()).toBe(false)
+}, { timeout: 10_000 })
 
 beforeEach(() => {
   resetSimulatedStorage()
@@ -86,9 +89,7 @@ describe('real-name popup, mode add', () => {
     ])
     expect(app.feedback.loadingShown.at(-1)).toMatchObject({ title: '实名认证中', mask: true })
     expect(app.feedback.lastToast()).toMatchObject({ title: '实名认证成功', icon: 'success' })
-    await sleep(CLOSE_AFTER_MS + 50)
-    await app.settle()
-    expect(popupOpen()).toBe(false)
+    await closed()
     expect(screen.text('certification')).toBe('已公安实名')
   })
 
@@ -116,11 +117,9 @@ describe('real-name popup, mode add', () => {
     expect(app.feedback.lastToast()).toMatchObject({ title: '实名认证成功', icon: 'success' })
     // that show ran nothing else
     expect(be.callsTo('/qmto/other/user_count')).toHaveLength(1)
-    await sleep(CLOSE_AFTER_MS + 50)
-    await app.settle()
+    await closed()
     expect(be.callsTo('/getInfo')).toHaveLength(1)
     expect(screen.text('certification')).toBe('已公安实名')
-    expect(popupOpen()).toBe(false)
 
     // the token is read once
     await app.tapTab(0)
@@ -180,6 +179,16 @@ describe('real-name popup, mode add', () => {
 })
 
 describe('real-name popup, mode update', () => {
+  /** Fills the popup with a new identity of the first certificate type and sends it. */
+  async function sendChange(app: MountedApp) {
+    await screen.tap('verify')
+    await fill('张三', ID)
+    await screen.tap('certificate-type')
+    screen.all('.van-action-sheet__item')[0].click()
+    await app.settle()
+    await screen.tap('real-name-submit')
+  }
+
   it('asks for the type and sends its code; closing clears the fields', async () => {
     const be = backend()
     be.certify()
@@ -203,9 +212,7 @@ describe('real-name popup, mode update', () => {
     ])
     expect(app.feedback.loadingShown).toEqual([])
     expect(app.feedback.lastToast()).toMatchObject({ title: '修改实名成功', icon: 'success' })
-    await sleep(CLOSE_AFTER_MS + 50)
-    await app.settle()
-    expect(popupOpen()).toBe(false)
+    await closed()
     await screen.tap('verify')
     expect([screen.value('real-name'), screen.value('id-card'), screen.value('certificate-type')]).toEqual(['', '', ''])
   })
@@ -218,12 +225,7 @@ describe('real-name popup, mode update', () => {
     be.certify()
     be.on('POST', '/qmto/identification/update_certification_active_user', () => answer)
     const app = await open()
-    await screen.tap('verify')
-    await fill('张三', ID)
-    await screen.tap('certificate-type')
-    screen.all('.van-action-sheet__item')[0].click()
-    await app.settle()
-    await screen.tap('real-name-submit')
+    await sendChange(app)
     expect(app.feedback.modals.at(-1)).toMatchObject({ content })
     expect(popupOpen()).toBe(true)
   })
@@ -234,12 +236,7 @@ describe('real-name popup, mode update', () => {
     be.on('POST', '/qmto/identification/update_certification_active_user', () => ({ code: 200, msg: '请完成人脸识别', data: 'tok-new' }))
     be.on('GET', '/qmto/identification/tok-new', () => ({ code: 200, msg: '认证成功' }))
     const app = await open()
-    await screen.tap('verify')
-    await fill('张三', ID)
-    await screen.tap('certificate-type')
-    screen.all('.van-action-sheet__item')[0].click()
-    await app.settle()
-    await screen.tap('real-name-submit')
+    await sendChange(app)
     const web = app.current()!
     expect(web.route).toBe('/pages/web/web')
     expect(new URL(decodeURIComponent(web.query.url)).searchParams.get('token')).toBe('tok-new')
