@@ -304,6 +304,18 @@ describe('house operations: lease actions', () => {
   })
 })
 
+describe('house operations: signing without a lease', () => {
+  it('a house with signing on but no lease id says why and asks nothing, sends nothing', async () => {
+    const be = backend({ house: { ...letHouse, leaseId: '', lease: null, tenants: [] } })
+    await open()
+    await tapEntry('在线签约')
+    expect(toast()).toMatchObject({ title: '未找到该房屋的租约，无法在线签约' })
+    expect(app.feedback.modals).toHaveLength(0)
+    expect(app.feedback.loadingShown.map((l) => l.title)).not.toContain('正在生成合同')
+    expect(be.callsTo(/onlineSigning/)).toHaveLength(0)
+  })
+})
+
 describe('house operations: adding members', () => {
   async function typeAndSubmit(mobile: string) {
     await screen.type('mobile-input', mobile)

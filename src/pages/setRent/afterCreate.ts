@@ -7,6 +7,7 @@ import { showModal } from '@/runtime'
 import { useSubmit } from '@/composables/useSubmit'
 import { payBillsFromWallet, type BillId } from '@/features/wallet/walletPay'
 import { loggableFailure } from '@/utils/failure'
+import { NO_LEASE_TO_SIGN } from '@/features/house/houseLease'
 import { createLogger } from '@/utils/logger'
 import type { LeaseAddResult } from '@/types/house'
 
@@ -20,9 +21,13 @@ export const GIFT_CONTENT = '您的租客可以免费使用当前房间的门锁
 /** Leaves the page (the page makes sure it happens at most once). */
 export type GoBack = () => void
 
-/** The signing question: confirm generates the contract and goes back; cancel goes back. */
+/**
+ * The signing question: confirm generates the contract and goes back; cancel goes back.
+ * Without the new lease's id there is nothing to sign: that is said, and the page goes back.
+ */
 export async function handleSigning(leaseId: string | undefined, goBack: GoBack): Promise<void> {
   const outcome = await useSubmit().run({
+    checks: [[!!leaseId, NO_LEASE_TO_SIGN]],
     confirm: { title: '提示', content: '是否在线签约' },
     loading: '正在生成合同',
     request: () => onlineSigning(leaseId ?? ''),
@@ -33,7 +38,7 @@ export async function handleSigning(leaseId: string | undefined, goBack: GoBack)
     onFail: (e, refused) => { if (!refused) log.warn('contract not generated', loggableFailure(e)) },
     then: () => goBack(),
   })
-  if (outcome === 'cancelled') goBack()
+  if (outcome === 'cancelled' || outcome === 'invalid') goBack()
 }
 
 /** The payment question for the new lease's first bill, then signing when it is enabled. */

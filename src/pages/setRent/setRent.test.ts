@@ -324,6 +324,14 @@ describe('lease set-up: after a create', () => {
     expect(gone()).toBe(false)
   })
 
+  it('signing on but no lease id in the answer: says why, sends nothing, goes back', async () => {
+    const be = await create({ isOnlineSigningEnabled: true })
+    expect(lastToast()).toMatchObject({ title: '未找到该房屋的租约，无法在线签约' })
+    expect(app.feedback.modals).toHaveLength(0)
+    expect(be.callsTo(/onlineSigning/)).toHaveLength(0)
+    expect(gone()).toBe(true)
+  })
+
   it('a refused signing request shows its msg and leaves the page open', async () => {
     const be = backend({ add: () => ({ code: 200, data: { leaseId: 'L3', isOnlineSigningEnabled: true } }) })
     be.on('GET', /^\/qmto\/lease\/onlineSigning\//, () => ({ code: 500, msg: '该房屋未开通在线签约' }))
