@@ -182,6 +182,38 @@ describe('lease set-up: submitting', () => {
     expect(be.callsTo('/qmto/lease')[0].body).toMatchObject({ rentBill: '2500', electricCharge: '0.68', deposit: 0, rentMethod: 1 })
   })
 
+  it.each([
+    ['a sign', 'deposit', '-500', 0],
+    ['an exponent', 'rent-bill', '1e308', 0],
+    ['a third decimal', 'electric-charge', '0.685', 0],
+    ['more than the field takes', 'rent-bill', '10000000', 0],
+    ['two decimals', 'water-charge', '5.25', '5.25'],
+  ])('money typed by hand: %s is refused, the rest sent as typed', async (_n, field, typed, sent) => {
+    const be = backend()
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await el().find(`[data-test="${field}"] input`).setValue(typed)
+    await submit()
+    const key = { deposit: 'deposit', 'rent-bill': 'rentBill', 'electric-charge': 'electricCharge', 'water-charge': 'waterCharge' }[field]!
+    expect(be.callsTo('/qmto/lease')[0].body[key]).toBe(sent)
+  })
+
+  it.each([
+    ['an end in the year 275760', () => { vm().leaseForm.endTime = new Date(8.64e15) }],
+    ['a start before any lease', () => { vm().leaseForm.startTime = new Date(1900, 0, 1) }],
+    ['an unreadable end', () => { vm().leaseForm.endTime = 'x' }],
+  ])('lease dates far outside any lease are refused: %s', async (_n, set) => {
+    const be = backend()
+    await open()
+    await chooseTenant()
+    setPeriod()
+    set()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '请检查租约时间', icon: 'error' })
+    expect(be.callsTo('/qmto/lease')).toHaveLength(0)
+  })
+
   it('editing sends the id, says "租约修改成功", goes back after 500 ms and never pays or signs', async () => {
     const be = backend({ house: { code: 200, data: letHouse } })
     await open('houseId=h8')
