@@ -382,3 +382,60 @@ describe('lease set-up: after a create', () => {
     expect(el().find('[data-test="submit"]').attributes('disabled')).toBeDefined()
   })
 })
+
+describe('lease set-up: a create whose answer was lost', () => {
+  /** The first create is stored but its answer never arrives; the house then holds lease L20 of `owner`. */
+  function lostAnswer(owner: number) {
+    let stored: any = null
+    const be = backend()
+    be.on('POST', '/qmto/lease', (c) => {
+      if (stored) return { code: 500, msg: '该房屋已有租约，请先停止租赁' }
+      stored = c.body
+      return drop
+    })
+    be.on('GET', /^\/qmto\/house\/[^/]+$/, () => ({
+      code: 200, data: stored ? { ...freeHouse, leaseId: 'L20', isLeaseSign: true, address: '锦绣公寓1101' } : freeHouse,
+    }))
+    be.on('GET', '/qmto/lease/L20', () => ({
+      code: 200, data: { id: 'L20', houseId: 'h4', startTime: stored.startTime, endTime: stored.endTime, tenant: { id: owner, realName: '陈*' } },
+    }))
+    be.on('GET', '/qmto/lock_bill/query_page', () => ({ code: 200, data: { records: [{ id: 7001, address: '别处' }, { id: 9001, address: '锦绣公寓1101' }], total: 2 } }))
+    return be
+  }
+
+  it('the retry finds the lease it made and goes on with its bill and signing', async () => {
+    const be = lostAnswer(14)
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '网络异常', icon: 'error' })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '租约办理成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+    await app.settle()
+    expect(app.feedback.pendingModals.map((m) => m.opts.content)).toEqual(['您有账单未支付,是否使用钱包余额支付该账单'])
+    app.feedback.answerModal(true)
+    await app.settle()
+    expect(be.callsTo('/qmto/wallet/pay')[0].body).toMatchObject({ billIds: [9001] })
+    expect(app.feedback.pendingModals.map((m) => m.opts.content)).toEqual(['是否在线签约'])
+    app.feedback.answerModal(true)
+    await app.settle()
+    expect(be.callsTo(/onlineSigning/).map((c) => c.path)).toEqual(['/qmto/lease/onlineSigning/L20'])
+    expect(be.callsTo('/qmto/lease').filter((c) => c.method === 'POST')).toHaveLength(2)
+  })
+
+  it('another tenant\'s lease on the house is the refusal it says', async () => {
+    const be = lostAnswer(99)
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await submit()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '该房屋已有租约，请先停止租赁', icon: 'none' })
+    expect(be.callsTo('/qmto/wallet/pay')).toHaveLength(0)
+    expect(el().find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
+  })
+})
