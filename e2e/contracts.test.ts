@@ -82,7 +82,7 @@ describe('leases and contracts', () => {
     // back on the list, reloaded: signed
     await page.waitForURL((u) => u.pathname === '/pages/myContract/myContract')
     await expect.poll(() => contract.locator('[data-test="contract-state"]').textContent()).toBe('已签署')
-    await page.locator('[data-test="id-popup"] [data-test="popup-close"]').click()
+    // signed: the identity-card popup has closed by itself
     await page.locator('[data-test="id-popup"]').waitFor({ state: 'hidden' })
     await contract.locator('[data-test="download"]').waitFor()
     await snap(page, 'lease-contracts-signed')

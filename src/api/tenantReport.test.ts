@@ -14,9 +14,13 @@ describe('the tenant report request', () => {
     expect(Object.keys(req.headers ?? {})).toEqual(['content-Type', 'Authorization'])
   })
 
-  it('an answer that is no envelope is read as its status; no answer rejects', async () => {
+  it('an answer that is no envelope is read as its status, a 2xx one as no code; no answer rejects', async () => {
     vi.spyOn(http, 'request').mockResolvedValueOnce({ status: 502, headers: {}, data: '<html>bad gateway</html>' })
     await expect(anewReportedPublic([])).resolves.toEqual({ code: 502, msg: '' })
+    for (const data of ['<html>ok</html>', '', null, [1]]) {
+      vi.spyOn(http, 'request').mockResolvedValueOnce({ status: 200, headers: {}, data })
+      await expect(anewReportedPublic([])).resolves.toEqual({ msg: '' })
+    }
     vi.spyOn(http, 'request').mockRejectedValueOnce(new HttpTransportError('timed out', 'timeout'))
     await expect(anewReportedPublic([])).rejects.toBeInstanceOf(HttpTransportError)
   })

@@ -18,7 +18,10 @@ export interface ReportAnswer {
   msg?: unknown
 }
 
-/** Resolves with the answer's envelope; rejects when no answer came (network, time-out). */
+/**
+ * Resolves with the answer's envelope; rejects when no answer came (network, time-out).
+ * A body that is no envelope carries no `code`: under a 2xx status it is no success either.
+ */
 export async function anewReportedPublic(entries: ReportEntry[]): Promise<ReportAnswer> {
   const res = await http.request<unknown>({
     url: HTTP_URL + '/qmto/house/anew_reported_public',
@@ -31,5 +34,6 @@ export async function anewReportedPublic(entries: ReportEntry[]): Promise<Report
   if (typeof data === 'string') {
     try { data = JSON.parse(data) } catch { /* not an envelope */ }
   }
-  return data && typeof data === 'object' ? (data as ReportAnswer) : { code: res.status, msg: '' }
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as ReportAnswer
+  return res.status >= 200 && res.status <= 299 ? { msg: '' } : { code: res.status, msg: '' }
 }

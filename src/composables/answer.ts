@@ -1,7 +1,8 @@
 // Reading the back end's answers on a page: the envelope's code (a numeric text counts) and success.
-import { codeOf } from '@/utils/request'
+import { codeOf, endedByDialog } from '@/utils/request'
 
-export { codeOf }
+// endedByDialog: a session or permission refusal, whose dialog is up; nothing else may ask
+export { codeOf, endedByDialog }
 
 /** True for an answer with `code` 200 (or "200"). */
 export function isOk(res: unknown): boolean {

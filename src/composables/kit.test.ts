@@ -89,6 +89,12 @@ describe('useSubmit', () => {
     ['a session refusal leaves the request layer\'s dialog alone', { answer: () => Promise.reject({ code: 401, msg: 'x' }) }, 'failed', [], []],
     ['an own refusal dialog', { answer: async () => ({ code: 500, msg: 'x' }), refused: (r) => ({ modal: { content: '失败:' + (r as { msg: string }).msg } }) }, 'refused', [], ['失败:x']],
     ['an own text for a failed request', { answer: () => Promise.reject('网络异常'), rejected: { toast: '验证码发送失败', icon: 'error' } }, 'failed', ['验证码发送失败'], []],
+    ['a path value refused before any request shows its text', { answer: () => Promise.reject('参数缺失') }, 'failed', ['参数缺失'], []],
+    ['a refusal nobody showed gets its text even when the page tells nothing more', { answer: () => Promise.reject('设备连接失败'), rejected: null }, 'failed', ['设备连接失败'], []],
+    ['a page\'s own words that come to nothing leave the untold text', { answer: () => Promise.reject('参数不正确'), rejected: () => null }, 'failed', ['参数不正确'], []],
+    ['after the session dialog a page\'s own dialog does not ask too', { answer: () => Promise.reject({ code: 401, msg: 'x' }), rejected: { modal: { title: '添加失败' } } }, 'failed', [], []],
+    ['after the permission dialog no page toast either', { answer: () => Promise.reject({ code: '403', msg: 'x' }), rejected: '暂停租赁失败' }, 'failed', [], []],
+    ['the upload\'s texts after its own dialog or toast', { answer: () => Promise.reject('无权限'), rejected: null }, 'failed', [], []],
     ['own acceptance rule', { answer: async () => ({ ok: true }), accept: (r) => (r as { ok: boolean }).ok, success: { modal: { content: '完成' } } }, 'done', [], ['完成']],
   ]
   it.each(cases)('%s', async (_n, { answer, ...o }, outcome, toasts, modals) => {

@@ -123,6 +123,29 @@ describe('usePagedList', () => {
     expect(h.ids()).toEqual([1, 2, 3])
   })
 
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void>, boolean]>([
+    ['a rejected first page', async (h) => { void h.list.reload(); h.answers[0].reject('网络异常'); await new Promise((r) => setTimeout(r)) }, true],
+    ['a refused first page', async (h) => { void h.list.reload(); await h.answer(0, { code: 500 }) }, true],
+    ['a failed later page', async (h) => {
+      void h.list.reload(); await h.answer(0, page(rows(1, 3), 9))
+      void h.list.loadMore(); await h.answer(1, { code: 500 })
+    }, false],
+    ['a failed reload over rows held', async (h) => {
+      void h.list.reload(); await h.answer(0, page(rows(1, 3), 9))
+      void h.list.reload(); await h.answer(1, { code: 500 })
+    }, false],
+    ['an empty first page', async (h) => { void h.list.reload(); await h.answer(0, page([], 0)) }, false],
+  ])('%s: the lasting failed state is %s', async (_n, run, failed) => {
+    const h = harness(endRules.totalOrShort, failRules.retry)
+    await run(h)
+    expect(h.list.failed.value).toBe(failed)
+    // the next request clears it, and its answer decides again
+    void h.list.loadMore()
+    expect(h.list.failed.value).toBe(false)
+    h.list.reset()
+    expect(h.list.failed.value).toBe(false)
+  })
+
   it('stepBack: the footer stays "loading" until a reload, which leaves it as it is', async () => {
     const h = harness(endRules.totalOrShort, failRules.stepBack, true)
     void h.list.reload()

@@ -80,6 +80,8 @@ export interface PagedListOptions<T> {
 export interface PagedList<T> {
   list: Ref<T[]>
   status: Ref<PagedStatus>
+  /** page 1 failed and no row is held: the list is unknown, not empty (until the next request) */
+  failed: Ref<boolean>
   /** `pageNum` is the page asked for last (0: none yet) */
   params: { pageNum: number; pageSize: number }
   /** whether the latest request is still on its way */
@@ -111,6 +113,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const read = o.read ?? rowsAnswer<T>
   const list = ref(o.initial ?? []) as Ref<T[]>
   const status = ref<PagedStatus>('loadmore')
+  const failed = ref(false)
   const params = reactive({ pageNum: 0, pageSize: o.pageSize })
   // every request has its number; only the latest one's answer is applied
   let latest = 0
@@ -130,6 +133,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     const seq = ++latest
     params.pageNum = page
     pending = true
+    failed.value = false
     try {
       let res: unknown
       let answer: PageAnswer<T> | null
@@ -211,6 +215,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   }
 
   function fail(page: number, e: unknown, refused: boolean): void {
+    if (page === 1 && list.value.length === 0) failed.value = true
     params.pageNum = o.fail.page(page)
     if (o.fail.status) setStatus(o.fail.status)
     o.onFail?.(e, refused)
@@ -231,8 +236,9 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     invalidate()
     params.pageNum = 0
     list.value = []
+    failed.value = false
     setStatus('loadmore')
   }
 
-  return { list, status, params, busy: () => pending, loadMore, reload, reset, invalidate, refreshHead }
+  return { list, status, failed, params, busy: () => pending, loadMore, reload, reset, invalidate, refreshHead }
 }

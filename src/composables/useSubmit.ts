@@ -2,7 +2,7 @@
 // the outcome as a toast or a dialog, then the follow-up; one request at a time.
 import { ref, type Ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ToastIcon } from '@/runtime'
-import { codeOf } from '@/utils/request'
+import { codeOf, endedByDialog, toldByRequestLayer } from '@/utils/request'
 import { failureText } from '@/utils/failure'
 import { checkForm, type Check } from './formChecks'
 
@@ -28,8 +28,9 @@ export interface SubmitOptions<T> {
   /** how a refusal is told, in place of the `msg` toast or dialog */
   refused?: (res: T) => Tell
   /**
-   * how a rejected request is told; when absent, the rejection's own text, except the
-   * request layer's "网络异常" and its session and permission dialogs, which are already up
+   * how a rejected request is told. When absent, or when it tells nothing (null), a rejection
+   * no layer has shown gets its own text; the request layer's "网络异常" is not told twice.
+   * After a session or permission dialog nothing more is told.
    */
   rejected?: Tell | ((reason: unknown) => Tell)
   /** after a success has been told (a dialog: once it is closed); the button stays disabled until it settles */
@@ -46,8 +47,6 @@ export interface Submit {
   /** runs one submit; a call while one runs is ignored ('busy') */
   run: <T>(o: SubmitOptions<T>) => Promise<SubmitOutcome>
 }
-
-const isEnvelopeOf = (reason: unknown, ...codes: number[]) => codes.includes(codeOf(reason) ?? -1)
 
 async function tell(t: Tell): Promise<void> {
   if (!t) return
@@ -75,10 +74,7 @@ export function useSubmit(): Submit {
         res = await o.request()
       } catch (e) {
         if (masked) hideLoading()
-        // a text is the request layer's own failure ("网络异常"), already shown;
-        // a session or permission refusal has its dialog from the request layer
-        if (o.rejected !== undefined) await tell(typeof o.rejected === 'function' ? o.rejected(e) : o.rejected)
-        else if (typeof e !== 'string' && !isEnvelopeOf(e, 401, 403)) await tellFailure(o, e)
+        await tellRejection(o, e)
         await o.onFail?.(e, false)
         return 'failed'
       }
@@ -99,6 +95,14 @@ export function useSubmit(): Submit {
   }
 
   return { submitting, run }
+}
+
+async function tellRejection<T>(o: SubmitOptions<T>, e: unknown): Promise<void> {
+  if (endedByDialog(e)) return
+  const own = typeof o.rejected === 'function' ? o.rejected(e) : o.rejected
+  if (own) await tell(own)
+  // a refusal made before any request ("参数缺失") or by a driver has been shown by nobody
+  else if (!toldByRequestLayer(e)) await tellFailure(o, e)
 }
 
 function tellFailure<T>(o: SubmitOptions<T>, reason: unknown): Promise<void> {

@@ -156,16 +156,21 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
   return markRaw(rec)
 }
 
-/** The stand-in of a route whose page is not built yet, titled after the route. */
-function comingSoon(title: string): Component {
-  return defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title }) })
+/**
+ * The stand-in of a route whose page is not built yet, titled after the route. Without the
+ * host's title bar (a route drawing its own) a stacked page offers its own way back.
+ */
+function comingSoon(entry: PageRoute): Component {
+  const back = (entry.ownTitleBar || entry.transparent) && !entry.tab
+  const onBack = () => { navigateBack().catch((e) => report('going back failed', e)) }
+  return defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title: entry.title, back, onBack }) })
 }
 
 async function loadComponent(entry: PageRoute): Promise<Component> {
   const o = overrides.get(entry.route)
   if (o) return o
   const loader = pageLoader(entry.route)
-  if (!loader) return comingSoon(entry.title)
+  if (!loader) return comingSoon(entry)
   try {
     return (await loader()).default
   } catch (e) {

@@ -4,7 +4,7 @@ import {
   getCurrentPage, navigateBack, navigateTo, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
-import { pageRoutes, routeTable, findRoute } from '@/config/routes'
+import { pageLoader, pageRoutes, routeTable, findRoute } from '@/config/routes'
 import { mountApp, mountPage } from '@/test/testing'
 import { parseUrl } from './url'
 
@@ -391,5 +391,21 @@ describe('test helpers', () => {
     await app.settle()
     expect(app.title()).toBe('解决方案')
     expect(app.page().el.text()).toContain('敬请期待')
+    expect(app.page().el.find('[data-test="soon-back"]').exists()).toBe(false)
+  })
+
+  it('an unbuilt route with its own title bar still has a way back', async () => {
+    const own = pageRoutes.filter((r) => r.ownTitleBar && !r.tab && !r.transparent && !pageLoader(r.route))
+    expect(own.length).toBeGreaterThan(0)
+    const app = await mountApp({ stubTabs: true })
+    for (const r of own) {
+      await navigateTo(r.route)
+      await app.settle()
+      expect(app.title()).toBe('')
+      expect(app.page().el.text()).toContain('敬请期待')
+      await app.page().el.get('[data-test="soon-back"]').trigger('click')
+      await app.settle()
+      expect(app.current()?.route).toBe('/pages/home/index')
+    }
   })
 })

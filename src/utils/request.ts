@@ -57,6 +57,24 @@ export interface ApiResponse<T = any, R = any> {
 const REQUEST_TIMEOUT_MS = 180000
 export const NETWORK_ERROR = '网络异常'
 
+/**
+ * Texts whose rejection the layers below the pages have already shown: the network
+ * text (this layer's toast), and the upload's "无权限" (after the session or permission
+ * dialog) and "没有此接口" (its own toast). Any other rejected text is still to be told.
+ */
+const TOLD_TEXTS: ReadonlySet<string> = new Set([NETWORK_ERROR, '无权限', '没有此接口'])
+
+/** A session (401) or permission (403) refusal: its dialog is up, nothing else may ask. */
+export function endedByDialog(reason: unknown): boolean {
+  const code = codeOf(reason)
+  return code === 401 || code === 403
+}
+
+/** Whether the user has already been told of this rejection (a dialog or toast of this layer or the upload's). */
+export function toldByRequestLayer(reason: unknown): boolean {
+  return typeof reason === 'string' ? TOLD_TEXTS.has(reason) : endedByDialog(reason)
+}
+
 /** Gateway statuses: the back end itself was not reached. */
 const GATEWAY_STATUS = new Set([502, 503, 504])
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import AmountField from './AmountField.vue'
-import { AMOUNT_MAX_FEN, fenText, typedFen } from './amount'
+import { AMOUNT_MAX_FEN, fenOfYuan, fenText, typedFen, yuanText } from './amount'
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -41,6 +41,14 @@ describe('amounts typed in yuan', () => {
 
   it.each<[number | null, string]>([[null, ''], [0, '0.00'], [7, '0.07'], [1230, '12.30'], [123456, '1234.56']])('%s fen shows as %j', (fen, text) => {
     expect(fenText(fen)).toBe(text)
+  })
+
+  it.each<[unknown, number | null, string]>([
+    [0, 0, '0'], [3200, 320000, '3200'], [0.68, 68, '0.68'], ['12.30', 1230, '12.3'], ['2500', 250000, '2500'],
+    [-5, null, ''], [Number.NaN, null, ''], [1e308, null, ''], ['1e3', null, ''], ['', null, ''], [null, null, ''],
+  ])('a yuan value %j held elsewhere is %s fen, written back as %j', (v, fen, text) => {
+    expect(fenOfYuan(v)).toBe(fen)
+    expect(yuanText(fen)).toBe(text)
   })
 
   it('takes its bound as a prop', () => {

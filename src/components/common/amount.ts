@@ -28,3 +28,15 @@ export function fenText(fen: number | null | undefined): string {
   const a = Math.abs(f)
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
+
+/** The fewest digits that say the fen in yuan: "2500", "0.68", "12.3"; '' for no amount. */
+export function yuanText(fen: number | null | undefined): string {
+  const t = fenText(fen)
+  return t.includes('.') ? t.replace(/\.?0+$/, '') : t
+}
+
+/** The fen of a yuan value held elsewhere (a number or a typed text); null when it is no amount the field takes. */
+export function fenOfYuan(v: unknown, maxFen = AMOUNT_MAX_FEN): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 && v * 100 <= maxFen ? Math.round(v * 100) : null
+  return typeof v === 'string' ? typedFen(v, maxFen) ?? null : null
+}

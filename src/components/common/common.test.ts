@@ -52,6 +52,15 @@ describe('PagedFooter', () => {
     expect(w.find('[data-test="footer"]').exists()).toBe(!empty)
     if (empty) expect(w.text()).toContain('暂无通知')
   })
+
+  it('a failed first load shows the failed state in place of footer and empty picture, and its retry', async () => {
+    w = mount(PagedFooter, { props: { status: 'nomore', count: 0, empty: '暂无通知', failed: true } })
+    expect(w.find('[data-test="empty"]').exists()).toBe(false)
+    expect(w.find('[data-test="footer"]').exists()).toBe(false)
+    expect(w.get('[data-test="list-failed"]').text()).toContain('加载失败')
+    await w.get('[data-test="retry"]').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+  })
 })
 
 describe('text dates', () => {

@@ -91,6 +91,19 @@ describe('relation lists: paging by current', () => {
     expect(names()).toHaveLength(15)
   })
 
+  it.each([[PROXIES], [MANAGERS]])('%s offline at first: a lasting failed state, not an empty list, and its retry loads page 1', async (route) => {
+    const be = relations(3, route === PROXIES ? '4' : '3')
+    be.answer(() => drop)
+    await open(route)
+    expect(screen.text('list-failed')).toContain('加载失败')
+    expect(screen.exists('empty')).toBe(false)
+    be.answer(null)
+    await screen.tap('retry')
+    expect(be.pages()).toEqual(['1', '1'])
+    expect(names()).toHaveLength(3)
+    expect(screen.exists('list-failed')).toBe(false)
+  })
+
   it('coming back to the page reloads it from page 1', async () => {
     const be = relations(15)
     await open()

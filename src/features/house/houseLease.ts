@@ -7,6 +7,9 @@ import type { House, Lease } from '@/types/house'
 import type { Logger } from '@/utils/logger'
 import { loggableFailure } from '@/utils/failure'
 
+/** Online signing needs the lease's id; without one nothing is asked or sent. */
+export const NO_LEASE_TO_SIGN = '未找到该房屋的租约，无法在线签约'
+
 /** The house named by the query's `houseId`; null, after telling the user, when there is none. */
 export async function houseOfQuery(q: Query, log: Logger): Promise<House | null> {
   const houseId = typeof q.houseId === 'string' ? q.houseId : ''

@@ -12,12 +12,13 @@ import { useAuthStore } from '@/store/auth'
 import { useSubmit } from '@/composables/useSubmit'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { firstFailure, type Check } from '@/composables/formChecks'
-import { isOk } from '@/composables/answer'
+import { endedByDialog, isOk } from '@/composables/answer'
 import { CERTIFICATE_TYPES, type RealNameSubmission } from '@/features/realName/rules'
 import { NOT_REAL_NAMED, type House, type UserHouse } from '@/types/house'
 import type { Lock } from '@/types/lock'
 import { createLogger } from '@/utils/logger'
 import { failureText, loggableFailure } from '@/utils/failure'
+import { checkPhone } from '@/utils/utils'
 
 const log = createLogger('houseMembers')
 
@@ -32,6 +33,7 @@ export function mobileChecks(mobile: string): Check[] {
   return [
     [!!mobile && /^\d+$/.test(mobile), '请填写用户注册手机号'],
     [mobile.length === 11, MOBILE_FORM_TEXT],
+    [() => checkPhone(mobile), MOBILE_FORM_TEXT],
   ]
 }
 
@@ -205,16 +207,22 @@ export function useHouseMembers(c: MembersContext) {
       await submit.run({
         loading: '正在添加',
         request: async () => {
-          let userId: unknown
+          let reg
           try {
-            userId = (await registerUser({ mobile })).data
+            reg = await registerUser({ mobile })
           } catch (e) {
-            throw new RegistrationFailed(e)
+            // the session and permission dialogs stay the only word
+            throw endedByDialog(e) ? e : new RegistrationFailed(e)
           }
-          return addUserHouse({ houseId, userId: userId as string | number, relationship: 2 })
+          // only a 200 with the user's id names someone to add
+          const userId = reg.data
+          if (!isOk(reg) || (typeof userId !== 'string' && typeof userId !== 'number') || userId === '') {
+            throw new RegistrationFailed(reg)
+          }
+          return addUserHouse({ houseId, userId, relationship: 2 })
         },
         rejected: (e) => e instanceof RegistrationFailed
-          ? { modal: { content: '注册用户失败,原因:' + failureText(e.reason, ''), showCancel: false } }
+          ? { modal: { content: '注册用户失败,原因:' + failureText(e.reason, '未知错误'), showCancel: false } }
           : { toast: '新增成员失败', icon: 'error' },
         ...added,
       })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   DEFAULT_B1_TIME, bindBody, changeModelRows, hasReading, initBody, initModelRows, initialisedId, isInstalled,
-  lockIdFilter, tapRow, termsOf, unbindBody,
+  lockIdFilter, sameLock, tapRow, termsOf, unbindBody,
 } from './records'
 
 const EMPTY_TERMS = {
@@ -102,5 +102,21 @@ describe('binding and the house cards', () => {
   it('the old lock\'s terms are copied as text, field by field', () => {
     const t = termsOf({ id: 'L', model: 'E1', password: '246810', feePayer: 2, deposit: 200, expireTime: '2027-06-26 13:05:30' })
     expect(t).toMatchObject({ password: '246810', feePayer: '2', deposit: '200', rentBill: '', expireTime: '2027-06-26 13:05:30' })
+  })
+})
+
+describe('the same lock read again', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same serial', { sn: 'E1A0010002' }, { sn: 'E1A0010002' }, true],
+    ['another serial', { sn: 'E1A0010002' }, { sn: 'E1A0010003' }, false],
+    ['the same MAC in another case', { lockMac: 'd0:c1:e2:00:00:02' }, { lockMac: 'D0:C1:E2:00:00:02', imei: '8681' }, true],
+    ['another MAC', { lockMac: 'd0:c1:e2:00:00:02' }, { lockMac: 'd0:c1:e2:00:00:03' }, false],
+    ['serials decide over a shared MAC', { sn: 'HX1', lockMac: 'DC:0D' }, { sn: 'HX2', lockMac: 'DC:0D' }, false],
+    ['the same scanned text', 'E5A0010002&mac=e5', 'E5A0010002&mac=e5', true],
+    ['another scanned text', 'E5A0010002&mac=e5', 'E5A0010003&mac=e5', false],
+    ['nothing read before', {}, { sn: 'E1A0010002' }, false],
+    ['a text and a record', 'E1A0010002', { sn: 'E1A0010002' }, false],
+  ])('%s: %s', (_n, a, b, same) => {
+    expect(sameLock(a as never, b as never)).toBe(same)
   })
 })

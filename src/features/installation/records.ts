@@ -66,6 +66,19 @@ export function hasReading(info: LockReading | null | undefined): boolean {
   return !!info && (!!info.lockMac || !!info.sn)
 }
 
+/**
+ * Whether two readings are of the same lock: the same scanned text, or the same
+ * serial or MAC (MACs without regard to case). An empty reading is no lock.
+ */
+export function sameLock(a: LockReading | null | undefined, b: LockReading | null | undefined): boolean {
+  if (!hasReading(a) || !hasReading(b)) return false
+  if (typeof a === 'string' || typeof b === 'string') return a === b
+  const ra = a as Exclude<LockReading, string>
+  const rb = b as Exclude<LockReading, string>
+  if (ra.sn && rb.sn) return String(ra.sn) === String(rb.sn)
+  return !!ra.lockMac && !!rb.lockMac && String(ra.lockMac).toLowerCase() === String(rb.lockMac).toLowerCase()
+}
+
 const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** The body of `initLockApi` for one reading. `lockId` is sent as `id` when given. */

@@ -176,6 +176,36 @@ describe('lock initialisation', () => {
     expect(app.current()?.route).toBe('/pages/personal/personal')
   })
 
+  it('a re-scan after "不能开" keeps the record of the same lock and drops it for another lock', async () => {
+    const be = backend()
+    await open()
+    await read('E1', E1_QR)
+    await quickInit(false)
+    app.feedback.answerModal(true) // 复制成功
+    await app.settle()
+    await tap('[data-test="fake-unlock"]')
+    app.feedback.answerModal(false) // 不能开
+    await app.settle()
+    expect(stepTitle()).toBe('Step 02：添加锁')
+    const rescan = async (text: string) => {
+      const scans = scannerSim!.scans
+      scannerSim!.answer(text)
+      await tap('[data-test="pane-1"] [data-test="scan"]')
+      await until(() => scannerSim!.scans > scans)
+    }
+    await rescan(E1_QR)
+    await quickInit(false)
+    app.feedback.answerModal(true)
+    await app.settle()
+    await tap('[data-test="fake-unlock"]')
+    app.feedback.answerModal(false)
+    await app.settle()
+    await rescan('{"deviceid":"iRemoteE1A0010009","type":"lock"}')
+    await until(() => el().find('[data-test="found"]').text().includes('E1A0010009'))
+    await quickInit(false)
+    expect(inits(be).map((b) => [b.sn, b.id])).toEqual([['E1A0010002', undefined], ['E1A0010002', 'L1'], ['E1A0010009', undefined]])
+  })
+
   it('gives a second lock on the page a record of its own', async () => {
     const be = backend()
     await open()

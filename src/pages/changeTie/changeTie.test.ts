@@ -90,6 +90,23 @@ describe('phone re-binding: the SMS code', () => {
   })
 })
 
+describe('phone re-binding: after the session or permission dialog', () => {
+  it.each([
+    [401, '登录过期，请重新登录'],
+    [403, '无权限操作'],
+  ])('a %i on "获取验证码" leaves only the dialog of the request layer; nothing offers to send again', async (code, title) => {
+    const be = fakeBackend().on('GET', CODE, () => ({ code, msg: 'x' }))
+    const app = await open(be)
+    await screen.type('phone', '16212345678')
+    await screen.tap('get-code')
+    expect(app.feedback.modals.map((m) => m.title)).toEqual([title])
+    app.feedback.answerModal(false)
+    await app.settle()
+    expect(app.feedback.modals).toHaveLength(1)
+    expect(be.callsTo(CODE)).toHaveLength(1)
+  })
+})
+
 describe('phone re-binding: the change', () => {
   it('an empty code is asked for first', async () => {
     const be = fakeBackend()

@@ -113,6 +113,23 @@ describe('house list: query and paging', () => {
     expect(cards()).toHaveLength(0)
   })
 
+  it.each([
+    ['offline', () => drop],
+    ['without rows', () => ({ code: 200, msg: 'ok' })],
+  ])('a first page %s leaves the failed state with a retry, never "暂无房屋"', async (_n, bad) => {
+    let fail = true
+    const be = houses(5, () => (fail ? bad() : undefined))
+    await open()
+    expect(el().find('[data-test="list-failed"]').exists()).toBe(true)
+    expect(el().text()).not.toContain('暂无房屋')
+    fail = false
+    await el().find('[data-test="retry"]').trigger('click')
+    await app.settle()
+    expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '1'])
+    expect(cards()).toHaveLength(5)
+    expect(el().find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
   it('signed out: "请先登录" on showing and searching, and nothing is asked', async () => {
     const be = houses(5)
     await open(LANDLORD_LIST, null)

@@ -286,6 +286,18 @@ describe('house operations: lease actions', () => {
   })
 })
 
+describe('house operations: signing without a lease', () => {
+  it('a house with signing on but no lease id says why and asks nothing, sends nothing', async () => {
+    const be = backend({ house: { ...letHouse, leaseId: '', lease: null, tenants: [] } })
+    await open()
+    await tapEntry('在线签约')
+    expect(toast()).toMatchObject({ title: '未找到该房屋的租约，无法在线签约' })
+    expect(app.feedback.modals).toHaveLength(0)
+    expect(app.feedback.loadingShown.map((l) => l.title)).not.toContain('正在生成合同')
+    expect(be.callsTo(/onlineSigning/)).toHaveLength(0)
+  })
+})
+
 describe('house operations: adding members', () => {
   async function typeAndSubmit(mobile: string) {
     await screen.type('mobile-input', mobile)
@@ -339,9 +351,9 @@ describe('house operations: adding members', () => {
     expect(be.callsTo('/qmto/user_house')).toHaveLength(0)
   })
 
-  it('a tenant is registered by mobile and added with the answer\'s data, whatever its code', async () => {
+  it('a tenant is registered by mobile and added with the answer\'s data', async () => {
     const be = backend()
-    be.on('POST', '/qmto/register', () => ({ code: 500, msg: '用户已注册', data: 31 }))
+    be.on('POST', '/qmto/register', () => ({ code: 200, msg: '用户已注册', data: 31 }))
     be.on('POST', '/qmto/user_house', () => ({ code: 200 }))
     await open()
     await tapEntry('添加成员')
@@ -355,6 +367,8 @@ describe('house operations: adding members', () => {
 
   it.each([
     ['a failed registration asks nothing more', (): unknown => drop, 'register', { modal: '注册用户失败,原因:网络异常' }],
+    ['a refused registration is a failure with its msg', (): unknown => ({ code: 500, msg: '手机号格式不正确', data: 31 }), 'register', { modal: '注册用户失败,原因:手机号格式不正确' }],
+    ['a registration without a user is a failure', (): unknown => ({ code: 200, msg: '' }), 'register', { modal: '注册用户失败,原因:未知错误' }],
     ['a refused membership shows its msg', (): unknown => ({ code: 200, data: 31 }), 'member-refused', { toast: '该用户已是房屋成员', icon: 'none' }],
     ['a failed membership shows "新增成员失败"', (): unknown => ({ code: 200, data: 31 }), 'member-drop', { toast: '新增成员失败', icon: 'error' }],
   ] as const)('%s', async (_, register, where, shown) => {
@@ -373,6 +387,15 @@ describe('house operations: adding members', () => {
     expect(app.feedback.loadingVisible).toBe(false)
     expect(be.loads()).toBe(1)
     expect(vm().showAddRelationship).toBe(true)
+  })
+
+  it.each([['12012345678'], ['10000000000'], ['23912345678']])('eleven digits that are no phone number (%s) stop at the form', async (mobile) => {
+    const be = backend()
+    await open()
+    await tapEntry('添加成员')
+    await typeAndSubmit(mobile)
+    expect(toast()).toMatchObject({ title: '输入11位中国大陆手机号', icon: 'none' })
+    expect(be.calls.filter((c: FakeCall) => c.method === 'POST')).toHaveLength(0)
   })
 
   it('a number of ten digits stops at the form with "输入11位中国大陆手机号"; the field says why on losing focus', async () => {

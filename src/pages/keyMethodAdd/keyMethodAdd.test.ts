@@ -108,6 +108,24 @@ describe('add wizard: steps and their checks', () => {
   })
 })
 
+describe('add wizard: after the session or permission dialog', () => {
+  it.each([
+    [401, '登录过期，请重新登录'],
+    [403, '无权限操作'],
+  ])('a %i answer leaves the request layer\'s dialog alone: no second modal', async (code, title) => {
+    const { be, app } = await open()
+    be.on('POST', SET, () => ({ code, msg: 'x' }))
+    await toStep1(1)
+    await screen.type('short-password', '246813')
+    await screen.tap('next')
+    state(app).endTime = new Date(2027, 0, 2, 9, 5, 7)
+    app.feedback.autoModal = (o) => o.title === '提醒'
+    await screen.tap('finish')
+    expect(be.callsTo(SET)).toHaveLength(1)
+    expect(app.feedback.modals.map((m) => m.title)).toEqual(['提醒', title])
+  })
+})
+
 describe('add wizard: reading the card', () => {
   it.each([
     ['a 4-byte id is taken', '040AB1FF', '040AB1FF', '读取IC卡成功', 2],

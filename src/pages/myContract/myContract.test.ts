@@ -36,6 +36,10 @@ function backend() {
 const el = () => app.opened.el
 const cards = () => el().findAll('[data-test="contract"]')
 const inPopup = (id: string) => document.body.querySelector<HTMLElement>(`[data-test="id-popup"] [data-test="${id}"]`)!
+const popupOpen = () => {
+  const p = document.body.querySelector<HTMLElement>('[data-test="id-popup"]')
+  return !!p && p.style.display !== 'none'
+}
 async function tapInPopup(id: string) {
   inPopup(id).click()
   await app.settle()
@@ -116,6 +120,25 @@ describe('lease contracts: signing', () => {
     expect(after.at(-1)!.query.pageNum).toBe('1')
     expect(cards()[0].find('[data-test="contract-state"]').text()).toBe('已签署')
     expect(cards()[0].find('[data-test="download"]').exists()).toBe(true)
+    // signed: the identity-card popup no longer covers the list
+    expect(popupOpen()).toBe(false)
+    expect(inPopup('front-img').getAttribute('src')).not.toBe('https://oss.example.com/p1.png')
+  })
+
+  it('back from the signing page unsigned, the popup stays with both sides', async () => {
+    backend()
+    app = await openAs(ROUTE, '', 1)
+    await cards()[0].find('[data-test="sign"]').trigger('click')
+    await app.settle()
+    simulatedImagePicker.script.push([testImage('front.png')], [testImage('back.png')])
+    await tapInPopup('front')
+    await tapInPopup('back')
+    await tapInPopup('submit')
+    expect(app.current()?.route).toBe(WEB)
+    await navigateBack()
+    await app.settle()
+    expect(popupOpen()).toBe(true)
+    expect(inPopup('back-img').getAttribute('src')).toBe('https://oss.example.com/p2.png')
   })
 
   it.each([

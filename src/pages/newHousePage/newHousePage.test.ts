@@ -131,5 +131,23 @@ describe('house grid', () => {
     expect(app.feedback.lastToast()).toMatchObject(toast)
     expect(app.feedback.loadingVisible).toBe(false)
     expect(tiles()).toHaveLength(4)
+    expect(el().find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => ({ code: 500, msg: '房屋查询失败' })],
+    ['offline', () => drop],
+  ])('a first load %s leaves the failed state, not "没有房屋数据", until a retry loads the grid', async (_n, bad) => {
+    let fail = true
+    const be = grid(() => (fail ? bad() : { code: 200, msg: '', data: { data: groups } }))
+    await open()
+    expect(el().find('[data-test="list-failed"]').text()).toContain('加载失败')
+    expect(el().find('[data-test="empty"]').exists()).toBe(false)
+    fail = false
+    await el().find('[data-test="retry"]').trigger('click')
+    await app.settle()
+    expect(be.callsTo('/qmto/house/houseList')).toHaveLength(2)
+    expect(tiles()).toHaveLength(4)
+    expect(el().find('[data-test="list-failed"]').exists()).toBe(false)
   })
 })

@@ -24,3 +24,14 @@ export function leaseInstant(v: Date | string | number): number {
   if (typeof v === 'number') return v
   return new Date(String(v).replace(/-/g, '/')).getTime()
 }
+
+/** The years a lease can lie in; a time outside them is a slip, not a lease. */
+export const LEASE_YEARS = { first: 2000, last: 2100 } as const
+
+/** Whether a form time is a readable instant within the lease years. */
+export function withinLeaseYears(v: Date | string | number): boolean {
+  const t = leaseInstant(v)
+  if (!Number.isFinite(t)) return false
+  const y = new Date(t).getFullYear()
+  return y >= LEASE_YEARS.first && y <= LEASE_YEARS.last
+}

@@ -182,6 +182,38 @@ describe('lease set-up: submitting', () => {
     expect(be.callsTo('/qmto/lease')[0].body).toMatchObject({ rentBill: '2500', electricCharge: '0.68', deposit: 0, rentMethod: 1 })
   })
 
+  it.each([
+    ['a sign', 'deposit', '-500', 0],
+    ['an exponent', 'rent-bill', '1e308', 0],
+    ['a third decimal', 'electric-charge', '0.685', 0],
+    ['more than the field takes', 'rent-bill', '10000000', 0],
+    ['two decimals', 'water-charge', '5.25', '5.25'],
+  ])('money typed by hand: %s is refused, the rest sent as typed', async (_n, field, typed, sent) => {
+    const be = backend()
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await el().find(`[data-test="${field}"] input`).setValue(typed)
+    await submit()
+    const key = { deposit: 'deposit', 'rent-bill': 'rentBill', 'electric-charge': 'electricCharge', 'water-charge': 'waterCharge' }[field]!
+    expect(be.callsTo('/qmto/lease')[0].body[key]).toBe(sent)
+  })
+
+  it.each([
+    ['an end in the year 275760', () => { vm().leaseForm.endTime = new Date(8.64e15) }],
+    ['a start before any lease', () => { vm().leaseForm.startTime = new Date(1900, 0, 1) }],
+    ['an unreadable end', () => { vm().leaseForm.endTime = 'x' }],
+  ])('lease dates far outside any lease are refused: %s', async (_n, set) => {
+    const be = backend()
+    await open()
+    await chooseTenant()
+    setPeriod()
+    set()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '请检查租约时间', icon: 'error' })
+    expect(be.callsTo('/qmto/lease')).toHaveLength(0)
+  })
+
   it('editing sends the id, says "租约修改成功", goes back after 500 ms and never pays or signs', async () => {
     const be = backend({ house: { code: 200, data: letHouse } })
     await open('houseId=h8')
@@ -326,6 +358,14 @@ describe('lease set-up: after a create', () => {
     expect(gone()).toBe(false)
   })
 
+  it('signing on but no lease id in the answer: says why, sends nothing, goes back', async () => {
+    const be = await create({ isOnlineSigningEnabled: true })
+    expect(lastToast()).toMatchObject({ title: '未找到该房屋的租约，无法在线签约' })
+    expect(app.feedback.modals).toHaveLength(0)
+    expect(be.callsTo(/onlineSigning/)).toHaveLength(0)
+    expect(gone()).toBe(true)
+  })
+
   it('a refused signing request shows its msg and leaves the page open', async () => {
     const be = backend({ add: () => ({ code: 200, data: { leaseId: 'L3', isOnlineSigningEnabled: true } }) })
     be.on('GET', /^\/qmto\/lease\/onlineSigning\//, () => ({ code: 500, msg: '该房屋未开通在线签约' }))
@@ -343,5 +383,62 @@ describe('lease set-up: after a create', () => {
     expect(gone()).toBe(false)
     // the lease exists: the submit stays off
     expect(el().find('[data-test="submit"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('lease set-up: a create whose answer was lost', () => {
+  /** The first create is stored but its answer never arrives; the house then holds lease L20 of `owner`. */
+  function lostAnswer(owner: number) {
+    let stored: any = null
+    const be = backend()
+    be.on('POST', '/qmto/lease', (c) => {
+      if (stored) return { code: 500, msg: '该房屋已有租约，请先停止租赁' }
+      stored = c.body
+      return drop
+    })
+    be.on('GET', /^\/qmto\/house\/[^/]+$/, () => ({
+      code: 200, data: stored ? { ...freeHouse, leaseId: 'L20', isLeaseSign: true, address: '锦绣公寓1101' } : freeHouse,
+    }))
+    be.on('GET', '/qmto/lease/L20', () => ({
+      code: 200, data: { id: 'L20', houseId: 'h4', startTime: stored.startTime, endTime: stored.endTime, tenant: { id: owner, realName: '陈*' } },
+    }))
+    be.on('GET', '/qmto/lock_bill/query_page', () => ({ code: 200, data: { records: [{ id: 7001, address: '别处' }, { id: 9001, address: '锦绣公寓1101' }], total: 2 } }))
+    return be
+  }
+
+  it('the retry finds the lease it made and goes on with its bill and signing', async () => {
+    const be = lostAnswer(14)
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '网络异常', icon: 'error' })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '租约办理成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+    await app.settle()
+    expect(app.feedback.pendingModals.map((m) => m.opts.content)).toEqual(['您有账单未支付,是否使用钱包余额支付该账单'])
+    app.feedback.answerModal(true)
+    await app.settle()
+    expect(be.callsTo('/qmto/wallet/pay')[0].body).toMatchObject({ billIds: [9001] })
+    expect(app.feedback.pendingModals.map((m) => m.opts.content)).toEqual(['是否在线签约'])
+    app.feedback.answerModal(true)
+    await app.settle()
+    expect(be.callsTo(/onlineSigning/).map((c) => c.path)).toEqual(['/qmto/lease/onlineSigning/L20'])
+    expect(be.callsTo('/qmto/lease').filter((c) => c.method === 'POST')).toHaveLength(2)
+  })
+
+  it('another tenant\'s lease on the house is the refusal it says', async () => {
+    const be = lostAnswer(99)
+    await open()
+    await chooseTenant()
+    setPeriod()
+    await submit()
+    await submit()
+    expect(lastToast()).toMatchObject({ title: '该房屋已有租约，请先停止租赁', icon: 'none' })
+    expect(be.callsTo('/qmto/wallet/pay')).toHaveLength(0)
+    expect(el().find('[data-test="submit"]').attributes('disabled')).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
+import { type MountedPage, drop, openAs, fakeBackend, reply } from '@/test/testing'
 import { reportFailureText } from '@/features/house/tenantReport'
 
 const ONE_YEAR = '/pages/statistics/moreOneYear'
@@ -101,6 +101,7 @@ describe('tenant statistics: the report', () => {
     ['a 200', () => ({ code: 200, msg: '上报成功' }), '已上报成功', 2],
     ['a refusal', () => ({ code: 500, msg: '上报服务维护中' }), '上报服务维护中', 1],
     ['a 401, read by the page itself', () => ({ code: 401, msg: '认证失败' }), '认证失败', 1],
+    ['a 200 whose body is no envelope', () => reply(200, '<html>ok</html>'), '上报失败', 1],
   ])('%s is told in a dialog', async (_why, answer, content, loads) => {
     const be = reportBackend(answer)
     app = await openAs(ONE_YEAR, '', 2)
@@ -112,6 +113,8 @@ describe('tenant statistics: the report', () => {
     expect(be.callsTo('/qmto/house/needReportUser')).toHaveLength(loads)
     // no sign-out dialog of the request layer
     expect(app.feedback.modals).toHaveLength(2)
+    // a failure keeps the choice
+    if (loads === 1) expect(reportButton().text()).toBe('确定上报(1)')
   })
 
   it('no answer shows "网络异常" and keeps the choice; cancelling sends nothing', async () => {
