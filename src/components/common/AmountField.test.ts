@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import AmountField from './AmountField.vue'
-import { AMOUNT_MAX_FEN, fenOfYuan, fenText, typedFen, yuanText } from './amount'
+import { AMOUNT_MAX_FEN, fenOfYuan, fenText, typedFen, typedUnits, yuanText } from './amount'
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -50,6 +50,11 @@ describe('amounts typed in yuan', () => {
     expect(fenOfYuan(v)).toBe(fen)
     expect(yuanText(fen)).toBe(text)
   })
+
+  it.each<[string, number | null | undefined]>([['0.538', 5380], ['0.5381', 5381], ['0.53812', undefined], ['', null]])(
+    'a unit price %j to four places is %s ten-thousandths', (text, units) => {
+      expect(typedUnits(text, 4)).toBe(units)
+    })
 
   it('takes its bound as a prop', () => {
     expect(typedFen('100', 10000)).toBe(10000)

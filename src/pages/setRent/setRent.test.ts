@@ -185,7 +185,9 @@ describe('lease set-up: submitting', () => {
   it.each([
     ['a sign', 'deposit', '-500', 0],
     ['an exponent', 'rent-bill', '1e308', 0],
-    ['a third decimal', 'electric-charge', '0.685', 0],
+    ['a third decimal on a sum', 'deposit', '100.125', 0],
+    ['a fifth decimal on a price', 'electric-charge', '0.53812', 0],
+    ['a price to the fraction of a fen', 'electric-charge', '0.538', '0.538'],
     ['more than the field takes', 'rent-bill', '10000000', 0],
     ['two decimals', 'water-charge', '5.25', '5.25'],
   ])('money typed by hand: %s is refused, the rest sent as typed', async (_n, field, typed, sent) => {
