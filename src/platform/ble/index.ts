@@ -25,7 +25,9 @@ if (import.meta.env.MODE === 'test' || (import.meta.env.MODE === 'demo' && impor
     if (import.meta.env.MODE === 'demo') {
       const world = import('../../../dev/demo/locks')
       loadSimulated(world, (d) => { d.buildDemoWorld(sim) })
-      sim.whenReady(world.then(() => {}))
+      const meters = import('../../../dev/demo/meters')
+      loadSimulated(meters, (d) => { d.buildDemoMeters(sim) })
+      sim.whenReady(Promise.all([world, meters]))
     }
   })
 }
