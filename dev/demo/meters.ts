@@ -27,7 +27,7 @@ const centi = (kwh: number) => Math.round(kwh * 100)
 /** Puts the demo meters within reach of the simulated central. */
 export function buildDemoMeters(central: SimulatedCentral): SimMeter[] {
   const meters = demoMeters.map((d) => new SimMeter({
-    deviceNo: d.deviceNo, reading: centi(d.reading), remaining: centi(d.remaining), closed: d.closed,
+    deviceNo: d.deviceNo, reading: centi(d.reading), remaining: centi(d.remaining), closed: d.closed, usePerRead: 35,
   }))
   central.add(...meters)
   return meters

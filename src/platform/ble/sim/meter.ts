@@ -26,6 +26,8 @@ export interface SimMeterConfig {
   /** 0.01 kWh */
   remaining?: number
   closed?: boolean
+  /** energy the flat uses between two readings, 0.01 kWh */
+  usePerRead?: number
   /** takes every whole frame in place of the meter's own handling */
   onFrame?: (frame: Uint8Array, meter: SimMeter) => MeterAnswer
 }
@@ -71,6 +73,7 @@ export class SimMeter implements SimPeripheral {
   readonly frames: string[] = []
   /** business numbers of the recharges it has added */
   readonly recharges: string[] = []
+  usePerRead: number
   private readonly onFrame?: SimMeterConfig['onFrame']
   private link: SimLink | null = null
   private buffer: number[] = []
@@ -84,6 +87,7 @@ export class SimMeter implements SimPeripheral {
     this.remaining = cfg.remaining ?? 0
     this.closed = cfg.closed ?? false
     this.onFrame = cfg.onFrame
+    this.usePerRead = cfg.usePerRead ?? 0
   }
 
   connectFault(): CallFault { return this.faults.connectHang ? 'hang' : 'ok' }
@@ -158,6 +162,7 @@ export class SimMeter implements SimPeripheral {
         break
       }
       case METER_CMD.read:
+        this.consume(this.usePerRead)
         break
     }
     return reply(order.cmd, METER_STATUS.ok)
