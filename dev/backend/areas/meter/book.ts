@@ -198,12 +198,13 @@ export class MeterBook {
   details(m: StoredMeter, userId: number) {
     const common = {
       id: m.id, reading: m.reading, closingStatus: m.closingStatus, isClosing: m.isClosing, balance: yuan(m.balanceFen), houseId: m.houseId,
+      // the app shows the landlord's controls by this, for water meters too
+      isLandlord: this.relation(m, userId) === 1,
     }
     if (m.kind === 'water') return { ...common, waterCharge: m.price }
     return {
       ...common,
       electricCharge: m.price,
-      isLandlord: this.relation(m, userId) === 1,
       rentReturnBalance: m.rentReturnBalance,
       minRecharge: m.minRecharge,
       isBluetooth: m.bluetooth ? 1 : 0,
