@@ -137,6 +137,15 @@ describe('connection', () => {
     expect(await settle(createBLEConnection(NO))).toBe(sim.idOf(first))
   })
 
+  it('finds a meter the phone puts in place only when Bluetooth is first used', async () => {
+    let loads = 0
+    const late = new SimMeter({ deviceNo: NO, onFrame: () => REPLY })
+    sim.onFirstOpen(async () => { loads++; sim.add(late) })
+    expect(await settle(createBLEConnection(NO))).toBe(sim.idOf(late))
+    await settle(createBLEConnection(NO))
+    expect(loads).toBe(1)
+  })
+
   it('reconnects by device number when the link has dropped', async () => {
     const m = meter()
     const id = await settle(createBLEConnection(NO))

@@ -25,9 +25,9 @@ if (import.meta.env.MODE === 'test' || (import.meta.env.MODE === 'demo' && impor
     if (import.meta.env.MODE === 'demo') {
       const world = import('../../../dev/demo/locks')
       loadSimulated(world, (d) => { d.buildDemoWorld(sim) })
-      const meters = import('../../../dev/demo/meters')
-      loadSimulated(meters, (d) => { d.buildDemoMeters(sim) })
-      sim.whenReady(Promise.all([world, meters]))
+      sim.whenReady(world.then(() => {}))
+      // the meters come with the first use of Bluetooth, not with the first screen
+      sim.onFirstOpen(() => import('../../../dev/demo/meters').then((d) => { d.buildDemoMeters(sim) }))
     }
   })
 }

@@ -151,6 +151,7 @@ export class SimulatedCentral implements BleCentral {
   private states = new Emitter<boolean>()
   private writeCount = 0
   private ready: Promise<unknown> | null = null
+  private firstOpen: Array<() => Promise<unknown>> = []
 
   constructor(system: BleSystem = 'android') {
     this.system = system
@@ -180,6 +181,11 @@ export class SimulatedCentral implements BleCentral {
   /** Holds the first use back until the peripherals are in place. */
   whenReady(p: Promise<unknown>): void {
     this.ready = p.catch(() => undefined)
+  }
+
+  /** Puts more peripherals in place when the adapter is first opened, not at start. */
+  onFirstOpen(load: () => Promise<unknown>): void {
+    this.firstOpen.push(load)
   }
 
   add(...peripherals: SimPeripheral[]): this {
@@ -243,6 +249,7 @@ export class SimulatedCentral implements BleCentral {
 
   async openAdapter(): Promise<void> {
     if (this.ready) await this.ready
+    if (this.firstOpen.length) await Promise.all(this.firstOpen.splice(0).map((load) => load().catch(() => undefined)))
     await this.tick()
     if (this.faults.adapterOff) throw new BleError('adapter-off', 'Bluetooth is switched off')
     this.opened = true
