@@ -10,7 +10,7 @@ import type { FakeBackend } from '@/runtime/testing'
 import { meterBackend, type MeterWorld } from './meterTesting'
 import {
   connectBluetoothMeter, forgetReportedRecharges, getBluetoothMeterReadingAndReport, handleBluetoothSwitchgear,
-  type MeterLinkState,
+  leaveMeterPage, type MeterLinkState,
 } from './runner'
 
 const NO = '202400100101'
@@ -116,6 +116,22 @@ describe('a run', () => {
     expect(w.reports.filter((r) => r.kind === 'recharge')).toHaveLength(1)
     // the two runs at once were one run; the third read the meter again
     expect(commands().filter((c) => c === METER_CMD.read)).toHaveLength(2)
+  })
+})
+
+describe('leaving the page', () => {
+  it('stops the run at its next step and shows nothing on the page below', async () => {
+    w.recharges = [{ businessNumber: '00000000000000e1', centiKwh: 100 }]
+    const s = page()
+    const o = watch(connectBluetoothMeter(s, NO))
+    for (let t = 0; t < 60000 && !s.bluetoothConnectionStatus; t += 10) await vi.advanceTimersByTimeAsync(10)
+    leaveMeterPage(s)
+    await settle(sim.closeAdapter())
+    await until(o)
+    expect(o.done).toBe(true)
+    expect(modals()).toEqual([])
+    expect(w.reports).toEqual([])
+    expect(testFeedback().loadingVisible).toBe(false)
   })
 })
 

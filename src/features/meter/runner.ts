@@ -46,6 +46,14 @@ const running = new WeakMap<object, Promise<unknown>>()
 // as the app runs: a list that still holds one is not written again.
 const reported = new Map<string, Set<string>>()
 
+// Pages that have been left: their runs stop at the next step and say nothing more.
+const left = new WeakSet<object>()
+
+/** The page is closing: its run stops at its next step, without dialogs on the page below. */
+export function leaveMeterPage(s: MeterLinkState): void {
+  left.add(s)
+}
+
 /** Forgets the recharges reported in this session (for tests). */
 export function forgetReportedRecharges(): void {
   reported.clear()
@@ -92,8 +100,9 @@ async function connectStage(s: MeterLinkState, deviceNo: string): Promise<'go' |
     return 'go'
   } catch {
     hideLoading()
+    if (left.has(s)) return 'stop'
     const r = await showModal({ content: '电表连接失败,是否重新连接', showCancel: true })
-    return r.confirm ? 'again' : 'stop'
+    return r.confirm && !left.has(s) ? 'again' : 'stop'
   }
 }
 
@@ -103,6 +112,7 @@ async function taskStage(s: MeterLinkState, deviceNo: string): Promise<void> {
     const list = await getBluetoothMeterTaskList(s.electricityMeterId)
     const tasks: MeterTask[] = isOk(list) && Array.isArray(list.data) ? list.data : []
     for (const task of tasks) {
+      if (left.has(s)) break
       const kind = TASK_FRAMES[Number(task.taskType)]
       if (!kind) continue
       const frame = await kind.frame(task.electricityId)
@@ -115,7 +125,7 @@ async function taskStage(s: MeterLinkState, deviceNo: string): Promise<void> {
     // the first failure ends the stage; the rest wait for the next run
   }
   hideLoading()
-  showToast({ title: '下发完成', icon: 'none' })
+  if (!left.has(s)) showToast({ title: '下发完成', icon: 'none' })
 }
 
 async function rechargeStage(s: MeterLinkState, deviceNo: string): Promise<void> {
@@ -127,6 +137,7 @@ async function rechargeStage(s: MeterLinkState, deviceNo: string): Promise<void>
     const list = await getTaskList(meterId)
     const tasks = isOk(list) && Array.isArray(list.data) ? list.data : []
     for (const task of tasks) {
+      if (left.has(s)) break
       const businessNumber = String(task?.businessNumber ?? '')
       if (!businessNumber || done.has(businessNumber)) continue
       const frame = await getTaskInstruct({ id: meterId, businessNumber })
@@ -147,7 +158,7 @@ async function rechargeStage(s: MeterLinkState, deviceNo: string): Promise<void>
     // a failed list or frame request ends the stage
   }
   hideLoading()
-  showToast({ title: '下发完成', icon: 'none' })
+  if (!left.has(s)) showToast({ title: '下发完成', icon: 'none' })
 }
 
 /** Reads the meter, reports the reading and shows the meter's fresh details. */
@@ -164,21 +175,23 @@ export async function getBluetoothMeterReadingAndReport(s: MeterLinkState, devic
     s.balanceElectricity = Number(d.balanceElectricity) || 0
     s.meterStatus = Number(d.closingStatus) !== 1
     hideLoading()
-    showToast({ title: '抄表完成', icon: 'none' })
+    if (!left.has(s)) showToast({ title: '抄表完成', icon: 'none' })
   } catch (e) {
     hideLoading()
-    void showModal({ content: failureText(e), showCancel: true })
+    if (!left.has(s)) void showModal({ content: failureText(e), showCancel: true })
   }
 }
 
 async function runStages(s: MeterLinkState, deviceNo: string): Promise<boolean> {
+  if (left.has(s)) return false
   const bt = await bluetoothReady()
-  if (bt !== 'go') return bt === 'again'
+  if (bt !== 'go') return bt === 'again' && !left.has(s)
   const link = await connectStage(s, deviceNo)
   if (link !== 'go') return link === 'again'
-  await taskStage(s, deviceNo)
-  await rechargeStage(s, deviceNo)
-  await getBluetoothMeterReadingAndReport(s, deviceNo)
+  for (const stage of [taskStage, rechargeStage, getBluetoothMeterReadingAndReport]) {
+    if (left.has(s)) return false
+    await stage(s, deviceNo)
+  }
   return false
 }
 
@@ -228,7 +241,7 @@ export async function handleBluetoothSwitchgear(s: MeterLinkState): Promise<void
       s.meterStatus = !turnOn
     } catch (e) {
       hideLoading()
-      showToast({ title: failureText(e), icon: 'none' })
+      if (!left.has(s)) showToast({ title: failureText(e), icon: 'none' })
     }
   })()
   running.set(s, work)
