@@ -31,7 +31,7 @@ export function niceStep(max: number, lines = GRID_LINES - 1): number {
 const label = (v: number) => String(Math.round(v * 100) / 100)
 
 export function plot(data: ChartData, box: ChartBox): Plot {
-  const area = { left: 40, right: box.width - 12, top: 18, bottom: box.height - 28 }
+  const area = { left: 40, right: box.width - 12, top: 18, bottom: box.height - 34 }
   const series = data.series ?? []
   const values = series.flatMap((s) => (s.data ?? []).map((v) => (Number.isFinite(Number(v)) ? Number(v) : 0)))
   const count = Math.max(data.categories?.length ?? 0, ...series.map((s) => s.data?.length ?? 0))

@@ -20,7 +20,7 @@ describe('one settlement', () => {
     const show = vi.spyOn(imagePreview, 'show').mockResolvedValue()
     app = await mountPage(ROUTE, 'id=5')
     expect(app.title()).toBe('结算历史详情')
-    expect(['kind', 'number', 'history', 'current', 'date', 'account'].map((k) => screen.text(k))).toEqual(['水费账单', '7吨', '96吨', '103吨', '2024-06-01', '36.4'])
+    expect(['kind', 'number', 'history', 'current', 'date', 'account'].map((k) => screen.text(k))).toEqual(['水费账单', '7吨', '96吨', '103吨', '2024-06-01', '36.40元'])
     await screen.all('voucher')[1].click()
     expect(show).toHaveBeenCalledWith({ urls: ['a.svg', 'b.svg', 'c.svg'], current: 1 })
   })
