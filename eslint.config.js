@@ -34,9 +34,43 @@ const platformRule = {
   message: 'The platform layer stands below the store, pages, components and features: it never imports them.',
 }
 
+// Drivers and platform modules end with an outcome, or name what the user must
+// be told or asked; the unlock domain, start-up and the pages show it.
+const RUNTIME_FEEDBACK = ['showToast', 'showModal', 'showLoading', 'hideLoading', 'showActionSheet', 'setFeedbackBackend']
+const noFeedbackRule = ['error', {
+  paths: [
+    vantFeedback,
+    { name: '@/runtime', importNames: RUNTIME_FEEDBACK, message: 'Drivers and platform modules show nothing: hand a notice or an outcome up.' },
+  ],
+  patterns: [{
+    group: ['@/runtime/*[Ff]eedback', '**/runtime/*[Ff]eedback', '@/runtime/feedback', '**/runtime/feedback', '@/runtime/actionSheet', '**/runtime/actionSheet'],
+    message: 'Drivers and platform modules show nothing: hand a notice or an outcome up.',
+  }],
+}]
+
 const pagesRule = {
   group: ['@/utils/request', '**/utils/request', '@/platform/http', '**/platform/http', '@/platform/http/**', '**/platform/http/**'],
   message: 'Pages reach the back end only through @/api/<area>.',
+}
+
+// The layers read top-down: pages over components over features over the kit's
+// logic, so a feature can be reused by any view and the kit by any feature.
+const featuresRule = {
+  group: ['@/components', '@/components/**', '@/pages', '@/pages/**', '**/../components/**', '**/../pages/**', '*.vue', '**/*.vue'],
+  message: 'Features stand below components and pages: they never import them; a view mounts what a feature needs.',
+}
+
+const componentsRule = {
+  group: ['@/pages', '@/pages/**', '**/../pages/**'],
+  message: 'Components stand below pages: they never import them.',
+}
+
+const composablesRule = {
+  group: [
+    '@/features', '@/features/**', '@/components', '@/components/**', '@/pages', '@/pages/**',
+    '**/../features/**', '**/../components/**', '**/../pages/**', '*.vue', '**/*.vue',
+  ],
+  message: 'The kit\'s logic stands below features, components and pages: it never imports them.',
 }
 
 export default tseslint.config(
@@ -76,6 +110,19 @@ export default tseslint.config(
   { files: ['src/runtime/**'], rules: { 'no-restricted-imports': 'off' } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': restricted(platformRule) } },
   { files: ['src/pages/**'], rules: { 'no-restricted-imports': restricted(pagesRule) } },
+  // a feature's test may mount the view that shows it
+  { files: ['src/features/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': restricted(featuresRule) } },
+  { files: ['src/components/**'], rules: { 'no-restricted-imports': restricted(componentsRule) } },
+  { files: ['src/composables/**'], rules: { 'no-restricted-imports': restricted(composablesRule) } },
+  // no dialogs, toasts or loading masks below the unlock domain and the pages
+  { files: ['src/utils/driver.ts', 'src/utils/blueTooth*/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': noFeedbackRule } },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { ...noFeedbackRule[1], patterns: [...noFeedbackRule[1].patterns, platformRule] }] },
+  },
+  // the stand-in and the scripts are console programs: they talk to the developer there
+  { files: ['dev/backend/**', 'scripts/**'], rules: { 'no-console': 'off' } },
   {
     files: ['**/*.test.ts', 'src/test/**', 'e2e/**'],
     // tests mount small inline components and reach into loosely typed answers

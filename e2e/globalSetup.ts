@@ -1,33 +1,39 @@
-// One demo build and one stand-in back end for the whole browser-test run.
-import { spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+// One demo build for the whole browser-test run; each test file serves it from
+// its own stand-in back end (see standIn.setup.ts).
+import { spawn } from 'node:child_process'
+import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { startStandIn, type StandIn } from '../dev/backend/server.ts'
-
-let standIn: StandIn | null = null
+import { ensureBrowser } from '../scripts/browserSetup.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    appOrigin: string
-    /** the secret the stand-in's test hooks ask of this run */
-    testSecret: string
+    /** absolute path of the demo build every file's stand-in serves */
+    e2eOutDir: string
   }
+}
+
+/** E2E_OUT_DIR lets several test runs share one work tree without sharing a build. */
+export function e2eOutDir(): string {
+  return resolve(process.env.E2E_OUT_DIR || 'dist-e2e')
+}
+
+/**
+ * Builds the demo app into `outDir`. Vite refuses a second build of the same
+ * project at once; runs side by side build into folders of their own, so the
+ * lock is not needed.
+ */
+export function buildDemo(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  return new Promise((ok, fail) => {
+    const args = ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock']
+    const child = spawn('npx', args, { stdio: 'inherit', env })
+    child.on('error', fail)
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`demo build into ${outDir} failed`))))
+  })
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  // E2E_OUT_DIR lets several test runs share one work tree without sharing a build.
-  const outDir = process.env.E2E_OUT_DIR || 'dist-e2e'
-  if (!process.env.E2E_SKIP_BUILD) {
-    const r = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-    if (r.status !== 0) throw new Error('demo build failed')
-  }
-  // the hooks exist for this run only, behind a secret it alone holds
-  const testSecret = randomBytes(24).toString('hex')
-  standIn = await startStandIn({ staticDir: outDir, quiet: true, testSecret })
-  project.provide('appOrigin', standIn.url)
-  project.provide('testSecret', testSecret)
-}
-
-export async function teardown(): Promise<void> {
-  await standIn?.close()
+  ensureBrowser()
+  const outDir = e2eOutDir()
+  if (!process.env.E2E_SKIP_BUILD) await buildDemo(outDir)
+  project.provide('e2eOutDir', outDir)
 }

@@ -1,7 +1,15 @@
 // Shared pieces of the browser tests: Chromium, a phone-sized page, the
 // stand-in back end's test controls and screenshots.
+//
+// Files run in parallel, each in its own worker with its own stand-in back end on
+// its own port (started by standIn.setup.ts over the run's one demo build). A new
+// file needs nothing more: reach the app through appURL()/origin() and the back
+// end through `backend`, open pages with usePhonePage() (or launch()), and wait on
+// states (a locator, waitForURL, expect.poll), never on elapsed time. A file that
+// needs a build of its own names its folder after e2eOutDir() so runs side by side
+// keep apart.
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -44,8 +52,21 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return page
 }
 
+let standIn: { origin: string, testSecret: string } | null = null
+
+/** Set by the per-file set-up: this file's stand-in back end. */
+export function useStandIn(s: { origin: string, testSecret: string }): void {
+  standIn = s
+}
+
+function ownStandIn(): { origin: string, testSecret: string } {
+  if (!standIn) throw new Error('no stand-in: browser tests run with vitest.e2e.config.ts')
+  return standIn
+}
+
+/** Origin of this file's stand-in, which serves the demo build. */
 export function origin(): string {
-  return inject('appOrigin')
+  return ownStandIn().origin
 }
 
 /** Address of an app route in the demo build. */
@@ -56,7 +77,7 @@ export function appURL(route = '/pages/home/index'): string {
 async function control(path: string, body: unknown = {}): Promise<unknown> {
   const r = await fetch(origin() + '/__test/' + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-test-secret': inject('testSecret') },
+    headers: { 'content-type': 'application/json', 'x-test-secret': ownStandIn().testSecret },
     body: JSON.stringify(body),
   })
   if (!r.ok) throw new Error(`test hook ${path}: ${r.status}`)
@@ -117,7 +138,7 @@ export async function signInBySms(page: Page, mobile: string): Promise<void> {
   await topPage(page).locator('[data-test="send"]').click()
   await field(page, 'code').fill('135790')
   await topPage(page).locator('[data-test="login"]').click()
-  await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await page.waitForURL((u) => u.pathname === '/pages/home/index')
 }
 
 /** A tab-bar item by its text. */

@@ -4,7 +4,7 @@
 // tripping it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, origin, phonePage, screenshot, topPage } from './helpers'
+import { appURL, backend, launch, origin, phonePage, screenshot, settled, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -39,7 +39,7 @@ describe('hostile back-end HTML', () => {
     await page.goto(appURL('/pages/noticeManagement/noticeManagement'))
     await topPage(page).locator('[data-test="notice"]').first().click()
     await page.getByText('点击领取奖励').waitFor()
-    await page.waitForTimeout(500)
+    await settled(page)
     await screenshot(page, 'hostile-notice')
     const ok = page.locator('[data-test="reader-ok"]')
     const box = (await ok.boundingBox())!
@@ -109,7 +109,7 @@ describe('content security policy', () => {
     await field('captcha').fill('7')
     await topPage(page).locator('[data-test="agree"]').click()
     await topPage(page).locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
     const card = page.locator('.vt-page[data-route="/pages/home/index"] [data-test="quick-open"]')
     await card.locator('[data-test="unlock"]').click()
     await page.getByText('开锁成功').first().waitFor({ timeout: 30_000 })

@@ -2,7 +2,7 @@
 // a house's lease set-up and a new lease with its first bill and signing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, signInBySms, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, settled, signInBySms, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -16,8 +16,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const field = (name: string) => topPage(page).locator(`[data-test="${name}"] input`)
-const still = () => page.waitForTimeout(700)
+/** Waits until nothing moves, for a screenshot. */
+const still = () => settled(page)
 const dialog = (text: string) => page.locator('.van-dialog', { hasText: text })
 const cards = () => topPage(page).locator('[data-test="house"]')
 const LIST = '/pages/house/house?type=1&relationship=1&houseTypeText=出租的房'
@@ -80,7 +80,8 @@ describe('a landlord lets a house', () => {
     await topPage(page).locator('[data-test="end-time"]').click()
     const picker = page.locator('.van-picker-group:visible')
     await picker.locator('.van-picker-column__item', { hasText: year }).first().click()
-    await page.waitForTimeout(400)
+    // the column has scrolled to the year
+    await settled(page)
     await picker.getByText('下一步').click()
     await picker.getByText('确认').click()
     await expect.poll(() => topPage(page).locator('[data-test="end-time"] input').inputValue()).toMatch(new RegExp('^' + year + '-'))
@@ -99,7 +100,7 @@ describe('a landlord lets a house', () => {
     await page.locator('.van-toast', { hasText: '支付成功' }).waitFor()
     await dialog('是否在线签约').getByRole('button', { name: '确定' }).click()
     await page.locator('.van-toast', { hasText: '合同已生成' }).waitFor()
-    await page.waitForURL((u) => u.pathname !== '/pages/setRent/setRent', { timeout: 10_000 })
+    await page.waitForURL((u) => u.pathname !== '/pages/setRent/setRent')
 
     const calls = await backend.calls()
     const created = calls.find((c) => c.method === 'POST' && c.path === '/qmto/lease')!

@@ -48,14 +48,14 @@ describe('staff installation, in Chromium on the demo build', () => {
     await card.locator('[data-test="unlock"]').click()
     await popup(page).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 })
     const pwd = page.locator('.van-dialog:visible', { hasText: '管理员密码获取成功' })
-    await pwd.waitFor({ timeout: 10_000 })
+    await pwd.waitFor()
     expect(await pwd.locator('.van-dialog__header').innerText()).toMatch(/^\d{6}$/)
     await snap(page, 'install-admin-password')
     await dialogButton(page, '可以开').click()
     await popup(page).locator('[data-test="finish"]').click()
     await topPage(page).locator('[data-test="done-hint"]').waitFor()
     await topPage(page).locator('[data-test="finish"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/personal/personal', { timeout: 5_000 })
+    await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
 
     // ---- binding by the printed sticker
     await page.goto(appURL('/pages/houseAddLock/houseAddLock'))
@@ -150,7 +150,7 @@ describe('staff installation, in Chromium on the demo build', () => {
     await page.locator('.van-dialog:visible', { hasText: '请再次与用户确认开锁正常' }).waitFor()
     await snap(page, 'change-done')
     await dialogButton(page, '我已确认').click()
-    await page.waitForURL((u) => u.pathname === '/pages/personal/personal', { timeout: 5_000 })
+    await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
 
     // the tenant's key chain now holds the new lock in the old one's place
     const tenant = await phonePage(phone.browser)

@@ -3,7 +3,7 @@
 // then the lock's unlock records and device details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, signInBySms, snap, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, settled, signInBySms, snap, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -31,10 +31,11 @@ async function pickTomorrow(): Promise<void> {
   await columns.first().waitFor()
   for (const [i, text] of [[0, String(t.getFullYear())], [1, two(t.getMonth() + 1)], [2, two(t.getDate())]] as const) {
     await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click()
-    await page.waitForTimeout(400)
+    // the column has scrolled to it
+    await settled(page)
   }
   await page.locator('.van-popup .van-picker__confirm').click()
-  await page.waitForTimeout(300)
+  await settled(page)
   await page.locator('.van-popup .van-picker__confirm').click()
   await expect.poll(() => field('end-time').inputValue()).toMatch(new RegExp(`^${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} `))
 }

@@ -3,7 +3,7 @@
 // the doors of each model, also without the network. One page for the walk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, topPage } from './helpers'
+import { appURL, backend, launch, phonePage, screenshot, settled, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -23,7 +23,7 @@ const field = (name: string) => topPage(page).locator(`[data-test="${name}"] inp
 const tab = (text: string) => page.locator('.vt-tabbar__item', { hasText: text })
 const popup = () => page.locator('[data-test="unlock-popup"]:visible')
 /** lets slides, popups and fades finish before a picture is taken */
-const still = () => page.waitForTimeout(700)
+const still = () => settled(page)
 
 function keyCard(title: string): Locator {
   return page.locator(`${KEYS} [data-test="key-card"]`, { has: page.locator('[data-test="title"]', { hasText: title }) })
@@ -68,7 +68,7 @@ describe('the main road, in Chromium on the demo build', () => {
     await topPage(page).locator('[data-test="send"]').click()
     await field('code').fill('135790')
     await topPage(page).locator('[data-test="login"]').click()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
   })
 
   it('the home tab shows the default lock as the quick-open card above the feed', async () => {
@@ -107,7 +107,7 @@ describe('the main road, in Chromium on the demo build', () => {
     await tab('开锁').click()
     await tab('首页').click()
     await page.locator(`${HOME} [data-test="quick-open"]`).waitFor()
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await notice.count()).toBe(0)
   })
 

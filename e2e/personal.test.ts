@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, field, launch, phonePage, screenshot, signInBySms, tabItem, topPage } from './helpers'
+import { appURL, backend, field, launch, phonePage, screenshot, settled, signInBySms, tabItem, topPage } from './helpers'
 
 let browser: Browser
 let page: Page
@@ -30,7 +30,7 @@ const badge = (p: Page, name: string) => personal(p).locator(`[data-test="house-
 const entry = (p: Page, text: string) => personal(p).locator('[data-test="menu-item"]', { hasText: text })
 
 /** Waits until nothing moves, for a screenshot. */
-const still = (p: Page) => p.waitForTimeout(400)
+const still = (p: Page) => settled(p)
 
 describe('the personal tab in the browser', () => {
   it('a tenant reads a notice and signs out; a landlord signs in and sees the landlord\'s menus and counts', async () => {
@@ -106,11 +106,13 @@ describe('the personal tab in the browser', () => {
     // Chromium's phone emulation scales pointer input into this cross-origin frame
     // by the device scale, so the buttons are worked from the keyboard
     await frame.locator('[data-test="face-pass"]').press('Enter')
-    await frame.locator('[data-test="face-back"]').press('Enter')
+    // its click posts "goBack" and the app takes the frame away, so the click is
+    // fired from inside the page rather than waited on from outside
+    await frame.locator('[data-test="face-back"]').evaluate((b) => { setTimeout(() => (b as HTMLElement).click(), 0) })
 
     await page.waitForURL((u) => u.pathname === '/pages/personal/personal')
     await page.getByText('实名认证成功').waitFor()
-    await expect.poll(() => personal(page).locator('[data-test="certification"]').textContent(), { timeout: 5000 }).toContain('已公安实名')
+    await expect.poll(() => personal(page).locator('[data-test="certification"]').textContent()).toContain('已公安实名')
     await expect.poll(() => personal(page).locator('[data-test="verify"]').textContent()).toBe('修改实名')
   })
 

@@ -4,15 +4,16 @@
 // notifications, so no battery report, acknowledgement or opening notice arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { startStandIn, type StandIn } from '../dev/backend/server.ts'
 import { demoLocks, simLockFor } from '../dev/demo/locks.ts'
 import { SimB1Lock } from '../src/platform/ble/simLocks.ts'
 import { addressOf, BluetoothEmulation } from './bluetoothEmulation'
+import { buildDemo, e2eOutDir } from './globalSetup'
 import { chromiumPath, PHONE, screenshot, topPage } from './helpers'
 
-const OUT_DIR = 'dist-e2e-realble'
+// a build of its own, kept apart from other runs' builds
+const OUT_DIR = e2eOutDir() + '-realble'
 const TEST_SECRET = randomBytes(24).toString('hex')
 const WITH_RESPONSE = 'write-with-response'
 
@@ -48,7 +49,7 @@ async function signIn(p: Page): Promise<void> {
   await field('captcha').fill('7')
   await topPage(p).locator('[data-test="agree"]').click()
   await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await p.waitForURL((u) => u.pathname === '/pages/home/index')
 }
 
 /** Taps "开锁" on the key chain card of the lock in the given community. */
@@ -74,10 +75,7 @@ async function outcome(timeout = 30_000): Promise<'success' | 'failed'> {
 
 beforeAll(async () => {
   // the demo build, with only its Bluetooth central real
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit', env: { ...process.env, VITE_REAL_BLE: '1' },
-  })
-  if (build.status !== 0) throw new Error('real-Bluetooth demo build failed')
+  await buildDemo(OUT_DIR, { ...process.env, VITE_REAL_BLE: '1' })
   standIn = await startStandIn({ staticDir: OUT_DIR, quiet: true, testSecret: TEST_SECRET })
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -87,6 +85,7 @@ beforeAll(async () => {
   })
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   page = await context.newPage()
+  // eslint-disable-next-line no-console -- the runner's output is where a page error shows
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await signIn(page)
 })
@@ -169,7 +168,7 @@ describe('failures through Web Bluetooth', () => {
     // the E2 lock is in reach, the E1 lock is not
     await emu.add(simLockFor(demo('2001')))
     await tapUnlock('阳光花园')
-    await page.locator('.van-dialog', { hasText: '找不到蓝牙设备，请重新打开手机蓝牙再试' }).waitFor({ timeout: 20_000 })
+    await page.locator('.van-dialog', { hasText: '找不到蓝牙设备，请重新打开手机蓝牙再试' }).waitFor()
     expect(await outcome(5000)).toBe('failed')
     await screenshot(page, 'realble-search-failed')
 
@@ -198,7 +197,7 @@ describe('failures through Web Bluetooth', () => {
       while (!answered) await sleep(100)
       await sleep(1500)
       const ask = page.locator('.van-dialog', { hasText: '在弹出的列表中选择门锁' })
-      await ask.waitFor({ timeout: 5000 })
+      await ask.waitFor()
       expect(emu.prompts).toEqual([])
       await ask.getByRole('button', { name: '确定' }).click()
       expect(await outcome()).toBe('success')

@@ -20,7 +20,6 @@ describe('route table in the browser', () => {
         await page.waitForFunction(
           (route) => !!document.querySelector(`.vt-page[data-route="${route}"]`),
           r.route,
-          { timeout: 10000 },
         )
       } catch {
         unopened.push(r.route)

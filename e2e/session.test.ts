@@ -33,7 +33,7 @@ async function signInBySms(p: Page, mobile: string): Promise<void> {
   await p.getByText('验证码将通过短信发送至+86' + mobile).waitFor()
   await field(p, 'code').fill('135790')
   await topPage(p).locator('[data-test="login"]').click()
-  await p.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
+  await p.waitForURL((u) => u.pathname === '/pages/home/index')
 }
 
 describe('the session in the browser', () => {

@@ -39,8 +39,8 @@ describe('signing in', () => {
     await page.getByText('登录成功').waitFor()
 
     // back past the SMS page to the page below it, with the profile loaded
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-    await expect.poll(signedInAs, { timeout: 5000 }).toBe(1)
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
+    await expect.poll(signedInAs).toBe(1)
     const login = (await backend.calls()).find((c) => c.path === '/qmto/login_mobile_code')
     expect(login?.body).toEqual({ code: '[removed]', depName: '宁波区域', mobile: '13800000001' })
     await snap(page, 'signin-done-home')
@@ -60,8 +60,8 @@ describe('signing in', () => {
     await snap(page, 'signin-password')
     await topPage(page).locator('[data-test="login"]').click()
     await page.getByText('登录成功').waitFor()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-    await expect.poll(signedInAs, { timeout: 5000 }).toBe(3)
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
+    await expect.poll(signedInAs).toBe(3)
   })
 
   it('a refused password sign-in explains itself and leads to the SMS page', async () => {
@@ -103,8 +103,8 @@ describe('signing in', () => {
     await field(page, 'code').fill('135790')
     await topPage(page).locator('[data-test="login"]').click()
     await page.getByText('登录成功').waitFor()
-    await page.waitForURL((u) => u.pathname === '/pages/home/index', { timeout: 10_000 })
-    await expect.poll(signedInAs, { timeout: 5000 }).toBe(1)
+    await page.waitForURL((u) => u.pathname === '/pages/home/index')
+    await expect.poll(signedInAs).toBe(1)
   })
 })
 

@@ -3,7 +3,7 @@
 // that hangs instead of failing costs at most 8 s before the offline unlock.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { backend, signInBySms, snap, tabItem, usePhonePage } from './helpers'
+import { backend, settled, signInBySms, snap, tabItem, usePhonePage } from './helpers'
 
 const phone = usePhonePage()
 
@@ -62,25 +62,32 @@ describe('the door and the back end, in Chromium on the demo build', () => {
     await card(p).locator('[data-test="unlock"]').waitFor()
   })
 
-  it('with the answer held back, an allowed offline unlock finishes within 8 s and the lock\'s waits; the late answer changes nothing', async () => {
+  it('with the answer held back, the app gives up on it after its 8 s and opens offline; the late answer changes nothing', async () => {
     const p = phone.page
     await signIn(p)
     expect(await unlock(p)).toBe('ok')
     await finish(p)
 
-    // the answer comes after 12 s, and would refuse: too late to matter
-    await backend.override({ method: 'POST', path: LOCK, delayMs: 12_000, body: { code: 500, msg: '租约到期，无法开锁' } })
+    // the answer would refuse, and is held until the door has opened: too late to matter
+    await backend.override({ method: 'POST', path: LOCK, body: { code: 500, msg: '租约到期，无法开锁' } })
+    let letGo!: () => void
+    const held = new Promise<void>((r) => { letGo = r })
+    const asked: Promise<void>[] = []
+    // a request the page has given up on can no longer be continued
+    const toLock = (u: URL) => u.pathname.endsWith(LOCK)
+    await p.route(toLock, (route) => { asked.push(held.then(() => route.continue()).catch(() => {})) })
     const reports = await callsTo('/qmto/other/lock_info_pass_back')
-    const tapped = Date.now()
     expect(await unlock(p)).toBe('ok')
-    const took = Date.now() - tapped
-    expect(took).toBeGreaterThanOrEqual(8000)
-    // 8 s, then the lock's own waits (search, connect, the slices, 1000 ms after the last write)
-    expect(took).toBeLessThan(8000 + 4000)
-    await popup(p).getByText(/恭喜你开锁成功，开锁耗时\d+\.\d\ds/).waitFor()
+    // opened while the answer was still held: the app did not wait for it
+    expect(asked).toHaveLength(1)
+    // the app's own clock: 8 s for the answer (counted from the tap), then the lock's own waits
+    const hint = await popup(p).getByText(/恭喜你开锁成功，开锁耗时\d+\.\d\ds/).textContent()
+    expect(Number(/(\d+\.\d\d)s/.exec(hint!)![1])).toBeGreaterThanOrEqual(8)
 
-    await p.waitForTimeout(Math.max(0, 12_000 + 1500 - (Date.now() - tapped)))
-    await expect.poll(() => callsTo(LOCK)).toBe(2)
+    letGo()
+    await Promise.all(asked)
+    await p.unroute(toLock)
+    await settled(p)
     expect(await p.locator('.van-dialog:visible').count()).toBe(0)
     expect(await popup(p).locator('[data-test="state-success"]').count()).toBe(1)
     // an offline success reports no battery

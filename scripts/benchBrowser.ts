@@ -124,8 +124,7 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 /** Adds keys to the signed-in tenant's chain in the stand-in until it holds `size`. */
 function seedKeys(standIn: StandIn, size: number): void {
-  const shared = standIn.api().shared as { locks: Array<Record<string, unknown>> }
-  const locks = shared.locks
+  const locks = standIn.api().world.locks as unknown as Array<Record<string, unknown>>
   const tenant = 1
   const mine = locks.filter((l) => (l.members as Record<number, number>)[tenant])
   const model = locks.find((l) => l.id === '1001')!
@@ -161,7 +160,6 @@ async function scrollToEnd(page: Page): Promise<number[]> {
   for (let n = 0; n < KEYCHAIN_SIZE; n++) {
     const r = await page.evaluate(async (sel) => {
       const body = document.querySelector(`${sel} .vt-page__body`) as HTMLElement
-      const list = document.querySelector(`${sel} [data-test="key-list"]`) as HTMLElement
       const footer = () => document.querySelector(`${sel} [data-test="footer"]`)?.getAttribute('data-status')
       if (footer() === 'nomore') return { done: true, ms: 0 }
       const lists = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/qmto/lock/list')) as PerformanceResourceTiming[]

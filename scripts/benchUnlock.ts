@@ -107,7 +107,7 @@ export async function buildUnlockBench(outDir = OUT_DIR): Promise<void> {
 
 /** Taps and popup outcomes, stamped in the page before the app's own handlers run. */
 function stampTapsAndOutcomes(): void {
-  const w = window as unknown as { __taps: number[]; __tapDates: number[]; __success: number[]; __successDates: number[] }
+  const w = window as unknown as Timings
   w.__taps = []
   w.__tapDates = []
   w.__success = []
@@ -132,10 +132,19 @@ function stampTapsAndOutcomes(): void {
 
 interface LogEntry { at: number; what: string }
 
+/** The tap and success times the page records for the bench. */
+type Timings = { __taps: number[]; __tapDates: number[]; __success: number[]; __successDates: number[] }
+
 /** What the simulated world logged from `since` on, in order. */
 async function logSince(page: Page, since: number): Promise<LogEntry[]> {
   return page.evaluate((t0) => {
-    const b = (globalThis as any).__vtBench ?? {}
+    type Stamped = { at: number }
+    const b = ((globalThis as unknown as { __vtBench?: {
+      connects?: Stamped[]
+      central?: { writes?: Array<Stamped & { hex: unknown }> }
+      locks?: Array<{ events?: Array<Stamped & { kind: string }> }>
+      e3?: { calls?: Array<Stamped & { op: string }> }
+    } }).__vtBench) ?? {}
     const out: { at: number; what: string }[] = []
     for (const c of b.connects ?? []) if (c.at >= t0) out.push({ at: c.at, what: 'connect' })
     for (const w of b.central?.writes ?? []) if (w.at >= t0) out.push({ at: w.at, what: 'write ' + String(w.hex).slice(0, 12) })
@@ -167,12 +176,12 @@ function card(page: Page, model: Model) {
 async function oneUnlock(page: Page, model: Model): Promise<{ total: number; log: LogEntry[]; tapDate: number }> {
   const c = card(page, model)
   await c.scrollIntoViewIfNeeded()
-  const before = await page.evaluate(() => (window as any).__success.length as number)
+  const before = await page.evaluate(() => (window as unknown as Timings).__success.length)
   await c.locator('[data-test="unlock"]').click()
   const popup = page.locator('[data-test="unlock-popup"]:visible')
-  await page.waitForFunction((n) => (window as any).__success.length > n, before, { timeout: 60_000 })
+  await page.waitForFunction((n) => (window as unknown as Timings).__success.length > n, before, { timeout: 60_000 })
   const [tap, done, tapDate, doneDate] = await page.evaluate(() => {
-    const w = window as any
+    const w = window as unknown as Timings
     return [w.__taps.at(-1), w.__success.at(-1), w.__tapDates.at(-1), w.__successDates.at(-1)] as [number, number, number, number]
   })
   const log = (await logSince(page, tapDate)).filter((e) => e.at <= doneDate)

@@ -10,6 +10,7 @@ import utils from '@/utils/utils'
 import { installPermissionDirective, installPermissionMixin } from '@/utils/permission'
 import { createLogger } from '@/utils/logger'
 import { loggableFailure } from '@/utils/failure'
+import { installPlatformPrompts } from './startup/platformPrompts'
 
 const log = createLogger('startup')
 
@@ -41,6 +42,7 @@ export function loadSecrets(): Promise<void> {
 
 /** Runs once before the app mounts. */
 export async function installStartup(app: App): Promise<void> {
+  installPlatformPrompts()
   // The store reads the token from secure storage when it is created.
   try {
     const loading = secretsLoading ?? secureStorage.load()

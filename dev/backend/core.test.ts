@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { request } from 'node:http'
-import { startStandIn, TEST_SECRET_HEADER, type StandIn } from './server.ts'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startStandIn, TEST_SECRET_HEADER } from './server.ts'
 import { startWithHooks } from './testHooks.ts'
 import { ExpiringKeys, REMOVED, keptBody, keptQuery } from './core.ts'
 
@@ -40,7 +43,7 @@ describe('test hooks', () => {
     expect(noSecret.status).toBe(403)
     const wrong = await fetch(s.url + '/__test/calls', { method: 'POST', headers: { [TEST_SECRET_HEADER]: 'x'.repeat(32) } })
     expect(wrong.status).toBe(403)
-    expect(s.api().shared.notices).toBeUndefined()
+    expect(s.api().switches.notices).toBeUndefined()
     expect((await s.hook('calls')).status).toBe(200)
     await expect(startStandIn({ quiet: true, testSecret: 'short' })).rejects.toThrow()
   })
@@ -60,6 +63,27 @@ describe('test hooks', () => {
       expect(other.headers.get('access-control-allow-origin')).toBeNull()
     } finally {
       await dev.close()
+    }
+  })
+})
+
+describe('static files', () => {
+  it.each([
+    ['/agreement/a.html', 200],
+    ['/agreement/..%2Findex.html', 403],
+    ['/agreement/%2e%2e%2Findex.html', 403],
+    ['/agreement/..%5Cindex.html', 403],
+  ])('%s answers %i: a dot segment never leads to another file', async (path, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vt-static-'))
+    mkdirSync(join(dir, 'agreement'))
+    writeFileSync(join(dir, 'index.html'), '<div id="app"></div>')
+    writeFileSync(join(dir, 'agreement', 'a.html'), 'agreement')
+    const st = await startStandIn({ quiet: true, staticDir: dir })
+    try {
+      expect((await fetch(st.url + path)).status).toBe(status)
+    } finally {
+      await st.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
@@ -92,11 +116,12 @@ describe('the call record the tests read', () => {
 
 describe('bodies', () => {
   /** status of a raw request with a body of `size` bytes */
-  function send(path: string, size: number, type: string, declare = true): Promise<number> {
+  function send(path: string, size: number, type: string, declare = true, token = ''): Promise<number> {
     return new Promise((resolve, reject) => {
       const u = new URL(s.url + path)
       const headers: Record<string, string | number> = { 'content-type': type }
       if (declare) headers['content-length'] = size
+      if (token) headers.authorization = token
       const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers }, (res) => {
         res.resume()
         resolve(res.statusCode ?? 0)
@@ -125,7 +150,15 @@ describe('bodies', () => {
     ['a test hook over 1 MB', '/__test/shared', 1024 * 1024 + 1, 'application/json', true, 403],
   ])('%s', async (_what, path, size, type, declare, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(await send(path, size, type, declare)).toBe(status)
+    expect(await send(path, size, type, declare, as(TENANT))).toBe(status)
+  })
+
+  it('an upload without a session is answered 401 before its body is read', async () => {
+    const api = s.api()
+    const before = api.calls.length
+    const res = await fetch(s.url + '/api/qmto/bank/uploadPrivateOss', { method: 'POST', body: (() => { const f = new FormData(); f.append('file', new Blob([new Uint8Array(1024)]), 'x.png'); return f })() })
+    expect(await res.json()).toMatchObject({ code: 401 })
+    expect(api.calls.slice(before).map((c) => c.body)).toEqual([{}])
   })
 })
 
@@ -162,10 +195,13 @@ describe('who may do what (lock 1001: demo tenant and landlord; 4001: the tenant
 
   it.each([
     //                                                                      tenant    landlord  installer stranger
-    ['the administrator PIN', 'GET', '/qmto/lock/password/1001', undefined, [REFUSED, OK, OK, HIDDEN]],
-    ['writing credentials', 'PUT', '/qmto/lock/key', { id: '1001', keyInformation: '{"bt_pwd":"00"}' }, [OK, OK, OK, HIDDEN]],
-    ['writing credentials without the unlock right', 'PUT', '/qmto/lock/key', { id: '4001', keyInformation: '{}' }, [REFUSED, OK, OK, HIDDEN]],
-    ['a firmware report without the unlock right', 'PUT', '/qmto/lock/E2_upgrade/4001', undefined, [REFUSED, OK, OK, HIDDEN]],
+    // an installer outside a flow on the lock gets none of its secrets
+    ['the administrator PIN', 'GET', '/qmto/lock/password/1001', undefined, [REFUSED, OK, REFUSED, HIDDEN]],
+    // a tenant's phone never overwrites the stored credentials
+    ['writing credentials', 'PUT', '/qmto/lock/key', { id: '1001', keyInformation: '{"bt_pwd":"00"}' }, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['writing credentials without the unlock right', 'PUT', '/qmto/lock/key', { id: '4001', keyInformation: '{}' }, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['a firmware report without the unlock right', 'PUT', '/qmto/lock/E2_upgrade/4001', undefined, [REFUSED, OK, REFUSED, HIDDEN]],
+    ['an unlock grant', 'POST', '/qmto/openLock/6001', undefined, [OK, OK, expect.objectContaining({ code: 500, msg: '您没有该锁的开锁权限' }), expect.objectContaining({ code: 500 })]],
     ['a Bluetooth key', 'POST', '/qmto/other/getLockTempPassword', { id: '1001' }, [expect.objectContaining({ code: 500, msg: '租客无法获取蓝牙密钥' }), OK, HIDDEN, HIDDEN]],
     ['a lock by its serial number', 'GET', '/qmto/lock/sn/E1A0010001', undefined, [OK, OK, OK, expect.objectContaining({ code: 500 })]],
   ])('%s', async (_what, method, path, body, answers) => {
@@ -198,7 +234,7 @@ describe('who may do what (lock 1001: demo tenant and landlord; 4001: the tenant
 
     const landlordOpen = await call('POST', '/qmto/openLock/6001', as(LANDLORD))
     expect(landlordOpen.code).toBe(200)
-    s.api().shared.lockLogs.push({ id: 9999, lockId: '1001', userId: LANDLORD, createTime: '2026-12-01 10:00:00', operatingInformation: 'App开锁', openLockResult: '', operation: '3' })
+    s.api().world.lockLogs.push({ id: 9999, lockId: '1001', userId: LANDLORD, createTime: '2026-12-01 10:00:00', operatingInformation: 'App开锁', openLockResult: '', operation: '3' })
     const mine = (await call('GET', '/qmto/lock_log/list?lockId=1001&pageNum=1&pageSize=50', as(TENANT))).rows.map((r: { id: number }) => r.id)
     const all = (await call('GET', '/qmto/lock_log/list?lockId=1001&pageNum=1&pageSize=50', as(LANDLORD))).rows.map((r: { id: number }) => r.id)
     expect(mine).not.toContain(9999)

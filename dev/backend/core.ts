@@ -1,8 +1,12 @@
 // The stand-in back end's core: a tiny router, the answer envelope, sessions,
-// and the test controls the browser tests use.
+// who the caller is and what they may reach, and the test controls the browser tests use.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes, randomInt } from 'node:crypto'
-import { userById } from './users.ts'
+import { RELATION } from './records.ts'
+import type { Switches } from './switches.ts'
+import { World, type StoredHouse, type StoredLock } from './world.ts'
+
+export { RELATION, type Relation } from './records.ts'
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json }
 
@@ -15,6 +19,7 @@ export interface Ctx {
   /** the raw query text as it arrived (after "?") */
   rawQuery: string
   /** JSON body (or {} when none); multipart bodies come as `files` and `fields` */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each handler checks the fields it reads
   body: any
   files: Record<string, { filename: string; type: string; data: Buffer }>
   fields: Record<string, string>
@@ -23,6 +28,8 @@ export interface Ctx {
   token: string
   /** the signed-in user's id, or null */
   userId: number | null
+  /** the records the caller reads and changes */
+  world: World
 }
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
@@ -76,8 +83,10 @@ export class Api {
   overrides: Override[] = []
   /** every call that reached the back end, newest last */
   calls: Array<{ method: string; path: string; rawQuery: string; body: unknown; userId: number | null }> = []
-  /** free per-area state for areas that share records */
-  shared: Record<string, any> = {}
+  /** every record of this run */
+  world = new World()
+  /** how tests bend the answers */
+  switches: Switches = {}
 
   on(method: string, path: string, handler: Handler): void {
     this.routes.push({ method: method.toUpperCase(), parts: path.split('/').filter(Boolean), handler })
@@ -166,9 +175,6 @@ export class ExpiringKeys<T> {
 // ---- who may do what ---------------------------------------------------------------------
 // Every area checks its callers with these, so a refusal reads the same everywhere.
 
-/** A member's relationship with a lock or house. */
-export const RELATION = { landlord: 1, tenant: 2, manager: 3, proxy: 4 } as const
-export type Relation = (typeof RELATION)[keyof typeof RELATION]
 /** The permission label of the staff who install and maintain locks. */
 export const INSTALLER_PERMISSION = 'qmto:lock:add'
 
@@ -191,20 +197,63 @@ export function needUser(ctx: Ctx): number {
   return ctx.userId
 }
 
-export function hasPermission(userId: number | null | undefined, label: string): boolean {
-  return !!userById(userId)?.permissions.includes(label)
+/** The signed-in caller's person record, if any. */
+export function callerOf(ctx: Ctx): ReturnType<World['account']> {
+  return ctx.userId == null ? undefined : ctx.world.account(ctx.userId)
 }
 
-/** The lock installers and maintainers. */
-export function isInstaller(userId: number | null | undefined): boolean {
-  return hasPermission(userId, INSTALLER_PERMISSION)
+export function hasPermission(ctx: Ctx, label: string): boolean {
+  return !!callerOf(ctx)?.account.permissions.includes(label)
+}
+
+/** The caller installs and maintains locks. */
+export function isInstaller(ctx: Ctx): boolean {
+  return hasPermission(ctx, INSTALLER_PERMISSION)
 }
 
 /** Signed-in user holding the permission label, or 401/403. */
 export function needPermission(ctx: Ctx, label: string): number {
   const userId = needUser(ctx)
-  if (!hasPermission(userId, label)) forbidden()
+  if (!hasPermission(ctx, label)) forbidden()
   return userId
+}
+
+/** The caller is an installer within a flow on this lock (initialising, binding or replacing it). */
+export function isInstallerOf(ctx: Ctx, l: StoredLock): boolean {
+  return isInstaller(ctx) && ctx.world.inInstallerWork(ctx.userId, l.id)
+}
+
+/** The caller's relationship with a lock, or undefined. */
+export function lockRelation(ctx: Ctx, l: StoredLock): number | undefined {
+  return relationOf(l.members, ctx.userId)
+}
+
+/** The caller's strongest tie to a house (a role beats a tenancy), or undefined. */
+export function houseRelation(ctx: Ctx, h: StoredHouse): number | undefined {
+  return ctx.world.relationIn(h, ctx.userId)
+}
+
+const relationTo = (ctx: Ctx, r: StoredHouse | StoredLock) => ('houseType' in r ? houseRelation(ctx, r) : lockRelation(ctx, r))
+
+/** The caller is the landlord of this house or lock. */
+export function isLandlordOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
+  return relationTo(ctx, r) === RELATION.landlord
+}
+
+/** The caller is a tenant of this house or lock. */
+export function isTenantOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
+  return relationTo(ctx, r) === RELATION.tenant
+}
+
+/** The caller is on the landlord's side of this house or lock: landlord, proxy or manager. */
+export function isLandlordSideOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
+  const rel = relationTo(ctx, r)
+  return rel === RELATION.landlord || rel === RELATION.proxy || rel === RELATION.manager
+}
+
+/** The caller is a member of this house or lock, whatever the tie. */
+export function isMemberOf(ctx: Ctx, r: StoredHouse | StoredLock): boolean {
+  return relationTo(ctx, r) !== undefined
 }
 
 /** The user's relationship in a record's member table (userId → relationship), or undefined. */
@@ -219,14 +268,14 @@ export function relationOf(members: Record<number, number> | undefined, userId: 
  */
 export function needRelation(
   ctx: Ctx,
-  members: Record<number, number> | undefined,
+  record: StoredHouse | StoredLock,
   allowed: readonly number[],
   opts: { installer?: boolean; msg?: string } = {},
 ): number {
   const userId = needUser(ctx)
-  const rel = relationOf(members, userId)
+  const rel = relationTo(ctx, record)
   if (rel !== undefined && allowed.includes(rel)) return userId
-  if (opts.installer && isInstaller(userId)) return userId
+  if (opts.installer && isInstaller(ctx)) return userId
   forbidden(opts.msg)
 }
 
@@ -329,7 +378,8 @@ export function parseMultipart(buf: Buffer, contentType: string): { files: Ctx['
 }
 
 export function send(res: ServerResponse, r: Reply, cors: Record<string, string>): void {
-  const headers: Record<string, string> = { ...cors, ...(r.headers ?? {}) }
+  // a browser takes every answer as the type it is sent as, never as what it looks like
+  const headers: Record<string, string> = { ...cors, 'x-content-type-options': 'nosniff', ...(r.headers ?? {}) }
   if (r.raw) {
     res.writeHead(r.status ?? 200, headers)
     res.end(r.raw)

@@ -5,16 +5,20 @@ import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
 import { join, extname, resolve, sep, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
-import { Api, BODY_LIMIT, BodyTooLarge, RAW, keptBody, keptQuery, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
+import { Api, BODY_LIMIT, BodyTooLarge, RAW, UNAUTHORIZED, keptBody, keptQuery, parseMultipart, readBody, send, type Ctx, type Override, type Reply } from './core.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const API_PREFIX = '/api'
 
 type Register = (api: Api) => void
 
+// An area is a module `areas/<name>.ts`, or a folder `areas/<name>/` whose index.ts registers its handlers.
 async function loadAreas(): Promise<Register[]> {
   const dir = join(here, 'areas')
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
+  const files = readdirSync(dir, { withFileTypes: true })
+    .map((e) => (e.isDirectory() ? (existsSync(join(dir, e.name, 'index.ts')) ? join(e.name, 'index.ts') : '') : e.name))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
   const mods = await Promise.all(files.map((f) => import(pathToFileURL(join(dir, f)).href)))
   return mods.map((m) => m.default as Register).filter((f) => typeof f === 'function')
 }
@@ -96,7 +100,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         if (url.pathname === '/__test/reset') api = fresh()
         else if (url.pathname === '/__test/override') api.overrides.push(body as Override)
         else if (url.pathname === '/__test/calls') return send(res, { body: api.calls }, cors)
-        else if (url.pathname === '/__test/shared') Object.assign(api.shared, body)
+        else if (url.pathname === '/__test/shared') Object.assign(api.switches, body)
         return send(res, { body: { ok: true } }, cors)
       }
       if (url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/')) {
@@ -122,17 +126,24 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const method = (req.method ?? 'GET').toUpperCase()
     const path = url.pathname.slice(API_PREFIX.length) || '/'
     const ct = req.headers['content-type'] ?? ''
-    const buf = await readBody(req, /multipart\/form-data/i.test(ct) ? BODY_LIMIT.upload : BODY_LIMIT.json)
-    let body: any = {}
-    let files: Ctx['files'] = {}
-    let fields: Ctx['fields'] = {}
-    if (/multipart\/form-data/i.test(ct)) ({ files, fields } = parseMultipart(buf, ct))
-    else if (buf.length) {
-      try { body = JSON.parse(buf.toString()) } catch { body = buf.toString() }
-    }
+    const multipart = /multipart\/form-data/i.test(ct)
     const token = String(req.headers.authorization ?? '')
     const userId = api.userOf(token)
     const rawQuery = url.search.replace(/^\?/, '')
+    if (multipart && userId === null) {
+      // an upload without a session is refused before a byte of it is read
+      api.calls.push({ method, path, rawQuery: keptQuery(rawQuery), body: {}, userId })
+      res.once('finish', () => req.destroy())
+      return send(res, { headers: { connection: 'close' }, body: UNAUTHORIZED }, cors)
+    }
+    const buf = await readBody(req, multipart ? BODY_LIMIT.upload : BODY_LIMIT.json)
+    let body: unknown = {}
+    let files: Ctx['files'] = {}
+    let fields: Ctx['fields'] = {}
+    if (multipart) ({ files, fields } = parseMultipart(buf, ct))
+    else if (buf.length) {
+      try { body = JSON.parse(buf.toString()) } catch { body = buf.toString() }
+    }
     // kept for the tests, without passwords, codes or credentials
     api.calls.push({ method, path, rawQuery: keptQuery(rawQuery), body: keptBody(Object.keys(files).length ? { files: Object.keys(files), fields } : body), userId })
 
@@ -150,7 +161,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (!m) return send(res, { status: 404, body: { timestamp: new Date().toISOString(), status: 404, error: 'Not Found', path } }, cors)
     const query: Record<string, string> = {}
     url.searchParams.forEach((v, k) => { query[k] = v })
-    const ctx: Ctx = { method, path, query, rawQuery, body, files, fields, headers: req.headers, params: m.params, token, userId }
+    const ctx: Ctx = { method, path, query, rawQuery, body, files, fields, headers: req.headers, params: m.params, token, userId, world: api.world }
     let out: unknown
     try {
       out = await m.route.handler(ctx)
@@ -169,8 +180,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       res.end()
       return
     }
-    let p = resolve(staticDir, '.' + decodeURIComponent(pathname))
-    if (p !== staticDir && !p.startsWith(staticDir + sep)) {
+    let decoded: string
+    try { decoded = decodeURIComponent(pathname) } catch { decoded = '' }
+    let p = resolve(staticDir, '.' + decoded)
+    // a dot segment or encoded separator never leads to another file than the path names
+    if (!decoded || /(^|[/\\])\.\.?([/\\]|$)/.test(decoded) || decoded.includes('\\') || (p !== staticDir && !p.startsWith(staticDir + sep))) {
       res.writeHead(403)
       res.end()
       return

@@ -20,6 +20,7 @@ export async function startWithHooks(opts: StandInOptions = {}): Promise<StandIn
  * One stand-in for a test file: started before its tests, reset before each,
  * closed after them: `.s` is the stand-in, `.call(method, path, token, body)` asks its API.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read the answers' fields freely
 export function standInForTests(): { s: StandIn & { hook(path: string, body?: unknown): Promise<Response> }; call(method: string, path: string, token?: string, body?: unknown): Promise<any> } {
   const t = {
     s: null as unknown as StandIn & { hook(path: string, body?: unknown): Promise<Response> },

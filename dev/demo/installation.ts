@@ -1,6 +1,5 @@
 // What the staff pages meet in the demo: the lock ids the stand-in gives new
-// locks, the stickers their printed labels carry, an E5 face lock's code and
-// the houses that still wait for a lock.
+// locks, the stickers their printed labels carry and an E5 face lock's code.
 // (No app imports: the back end and the demo scanner both load this.)
 import { demoLocks, demoNewLocks } from './locks.ts'
 import { demoE3NewLock } from './locksE3.ts'
@@ -92,36 +91,4 @@ export const demoInstallationScans: Array<{ label: string; text: string }> = [
   { label: 'E5 人脸锁二维码', text: demoE5Code },
   ...demoNewLockStickers,
   ...demoInstalledStickers,
-]
-
-export interface DemoHouse {
-  id: string
-  houseType: number
-  province: string
-  city: string
-  district: string
-  street: string
-  community: string
-  building: string
-  unit: string
-  room: string
-  apartment: string
-  /** userId → relationship */
-  members: Record<number, number>
-  /** the tenant's name while let */
-  tenantName?: string
-  /** days from now to the lease's end; absent = not let */
-  leaseEndsInDays?: number
-}
-
-const region = { province: '广东省', city: '广州市', district: '天河区' }
-
-/** Houses of the demo landlord that have no lock yet. */
-export const demoHousesWithoutLock: DemoHouse[] = [
-  { ...region, id: 'h7', houseType: 1, street: '天河路88号', community: '阳光花园', building: '3栋', unit: '2单元', room: '1203', apartment: '', members: { 2: 1 } },
-  { ...region, id: 'h8', houseType: 2, district: '海珠区', street: '滨江东路18号', community: '珠江湾', building: '6栋', unit: '', room: '2201', apartment: '', members: { 2: 1 } },
-  {
-    ...region, id: 'h9', houseType: 1, street: '华景路12号', community: '翠湖苑', building: '9栋', unit: '2单元', room: '1501', apartment: '',
-    members: { 2: 1 }, tenantName: '陈晓', leaseEndsInDays: 120,
-  },
 ]

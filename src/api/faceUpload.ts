@@ -1,5 +1,5 @@
 // Face pictures: each face endpoint takes the picture in its own multipart field.
-import { uploadForm } from '@/utils/formUpload'
+import { uploadForm } from '@/utils/upload'
 
 type Id = string | number
 

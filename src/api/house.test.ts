@@ -35,13 +35,13 @@ const cases: Case[] = [
   ['getMoreOneYearList', () => house.getMoreOneYearList({ pageNum: 2, pageSize: 10, userId: 2 }), 'GET', '/qmto/house/needReportUser', { pageNum: 2, pageSize: 10, userId: 2 }, false],
   ['downloadTenantInfo', () => house.downloadTenantInfo({ userId: 2 }), 'GET', '/qmto/house/userInformation', { userId: 2 }, false],
   ['getHouse', () => house.getHouse({ houseId: 'h1' }), 'GET', '/qmto/user_house', { houseId: 'h1' }, false],
-  ['addLease', () => lease.addLease(body), 'POST', '/qmto/lease', body, true],
-  ['updateLease', () => lease.updateLease({ ...body, id: 'L1' }), 'PUT', '/qmto/lease', { ...body, id: 'L1' }, true],
+  ['addLease', () => lease.addLease(body), 'POST', '/qmto/lease', body, false],
+  ['updateLease', () => lease.updateLease({ ...body, id: 'L1' }), 'PUT', '/qmto/lease', { ...body, id: 'L1' }, false],
   ['getLeaseDetail', () => lease.getLeaseDetail('L1'), 'GET', '/qmto/lease/L1', undefined, false],
   ['onlineSigning', () => lease.onlineSigning('L?1'), 'GET', '/qmto/lease/onlineSigning/L%3F1', undefined, false],
   ['downloadContract', () => lease.downloadContract('c&1'), 'GET', '/qmto/leaseSign/getDownloadUrl/?id=c%261', undefined, false],
-  ['pauseLease', () => lease.pauseLease({ houseIds: ['h1'], pauseLease: true }), 'POST', '/qmto/house/pause_lease', { houseIds: ['h1'], pauseLease: true }, true],
-  ['stopLease', () => lease.stopLease('h1'), 'POST', '/qmto/other/stop_lease/h1', undefined, true],
+  ['pauseLease', () => lease.pauseLease({ houseIds: ['h1'], pauseLease: true }), 'POST', '/qmto/house/pause_lease', { houseIds: ['h1'], pauseLease: true }, false],
+  ['stopLease', () => lease.stopLease('h1'), 'POST', '/qmto/other/stop_lease/h1', undefined, false],
 ]
 
 describe('house and lease API modules', () => {

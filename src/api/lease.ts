@@ -12,12 +12,13 @@ export type NewLease = Omit<Lease, 'id' | 'tenant'> & { houseId: string; tenantI
 export type LeaseUpdate = NewLease & { id: string }
 
 /** Creates a lease (loading overlay shown); `data` tells what follows. */
+// The writes below are sent under the submit's masked loading, so they show none of their own.
 export function addLease(data: NewLease) {
-  return http.post<LeaseAddResult>({ url: '/qmto/lease', data })
+  return http.post<LeaseAddResult>({ url: '/qmto/lease', data, ...quiet })
 }
 
 export function updateLease(data: LeaseUpdate) {
-  return http.put({ url: '/qmto/lease', data })
+  return http.put({ url: '/qmto/lease', data, ...quiet })
 }
 
 export function getLeaseDetail(leaseId: Id) {
@@ -36,10 +37,10 @@ export function downloadContract(contractId: Id) {
 
 /** true pauses the tenants' unlocking, false restores it. */
 export function pauseLease(data: { houseIds: Id[]; pauseLease: boolean }) {
-  return http.post({ url: '/qmto/house/pause_lease', data })
+  return http.post({ url: '/qmto/house/pause_lease', data, ...quiet })
 }
 
 /** Ends the lease and removes every tenant of the house. */
 export function stopLease(houseId: Id) {
-  return withSegments(() => http.post({ url: '/qmto/other/stop_lease/' + segment(houseId) }))
+  return withSegments(() => http.post({ url: '/qmto/other/stop_lease/' + segment(houseId), ...quiet }))
 }

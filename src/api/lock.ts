@@ -23,7 +23,8 @@ export const OPEN_LOCK_TIMEOUT_MS = 8000
  */
 export function openLock(lockId: Id, answered?: (status: number) => void, timeoutMs = OPEN_LOCK_TIMEOUT_MS) {
   return withSegments(() => http.post<UnlockGrant>({
-    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs, answered,
+    // the card says itself that it goes offline
+    url: '/qmto/openLock/' + segment(lockId), ...quiet, timeoutMs, answered, quietUnanswered: true,
   }))
 }
 
@@ -111,8 +112,9 @@ export function getLockPassword(lockId: Id) {
   return withSegments(() => http.get<string>({ url: '/qmto/lock/password/' + segment(lockId), ...quiet }))
 }
 
+/** Sent under the submit's masked loading: none of its own. */
 export function initLockApi(data: Record<string, unknown>) {
-  return http.post({ url: '/qmto/lock/init_lock', data })
+  return http.post({ url: '/qmto/lock/init_lock', data, ...quiet })
 }
 
 export function addLockApi(data: Record<string, unknown>) {

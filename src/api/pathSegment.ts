@@ -2,15 +2,19 @@
 
 /** Rejection text of a path value that is missing. */
 export const MISSING_SEGMENT = '参数缺失'
+/** Rejection text of a path value that would name another path. */
+export const INVALID_SEGMENT = '参数不正确'
 
 /**
  * Encodes one path segment. An empty value would silently address another
- * endpoint (`/qmto/lock/` instead of `/qmto/lock/<id>`), so it is refused.
+ * endpoint (`/qmto/lock/` instead of `/qmto/lock/<id>`), and "." or ".." (which
+ * encoding leaves as they are) a shorter path, so they are refused.
  */
 export function segment(value: unknown): string {
   if (value === undefined || value === null) throw MISSING_SEGMENT
   const text = String(value)
   if (!text.trim()) throw MISSING_SEGMENT
+  if (text === '.' || text === '..') throw INVALID_SEGMENT
   return encodeURIComponent(text)
 }
 

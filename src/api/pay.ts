@@ -1,7 +1,7 @@
 // Payments.
 import { post, type ApiResponse } from '@/utils/request'
 
-/** Body of a payment: the wallet pays lock bills with payMode 1, payType 4, billType 1. */
+/** Body of a payment; the wallet's own values are in features/wallet. */
 export interface PayRequest {
   billIds: Array<string | number>
   payMode: number

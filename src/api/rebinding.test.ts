@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend } from '@/runtime/testing'
-import { testFeedback } from '@/runtime/testFeedback'
+import { fakeBackend } from '@/test/testing'
+import { testFeedback } from '@/test/testFeedback'
 import * as rebinding from './rebinding'
 import { getCheckInTimeNumber, getUnLockedNumber } from './house'
 

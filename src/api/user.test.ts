@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { testFeedback } from '@/runtime/testFeedback'
-import { fakeBackend } from '@/runtime/testing'
+import { testFeedback } from '@/test/testFeedback'
+import { fakeBackend } from '@/test/testing'
 import * as user from './user'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -1,8 +1,7 @@
 // Member area of the back end: registering a user by mobile, adding and
 // removing a house's members, and real-naming a tenant.
 import * as http from '@/utils/request'
-import type { RelationshipCode } from '@/types/house'
-import type { CertificateType } from '@/components/real-name/rules'
+import type { CertificateType, RelationshipCode } from '@/types/house'
 import { segment, withSegments } from './pathSegment'
 
 type Id = string | number
@@ -16,7 +15,7 @@ export function registerUser(data: { mobile: string }) {
 
 /** Makes the user a member of the house (loading overlay shown). */
 export function addUserHouse(data: { houseId: Id; userId: Id; relationship: RelationshipCode }) {
-  return http.post({ url: '/qmto/user_house', data })
+  return http.post({ url: '/qmto/user_house', data, ...quiet })
 }
 
 /** Ends one membership (loading overlay shown). */

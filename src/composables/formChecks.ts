@@ -1,5 +1,5 @@
 // A form's checks in order: the first failing one's message is shown and nothing is sent.
-import { showToast } from '@/runtime'
+import { showToast, type ToastIcon } from '@/runtime'
 
 /** `[passes, message]`: a condition, or a predicate run only when the checks before it passed. */
 export type Check = readonly [boolean | (() => boolean), string]
@@ -13,10 +13,10 @@ export function firstFailure(checks: readonly Check[]): string | null {
   return null
 }
 
-/** True when every check passes; otherwise shows the first failure as a toast. */
-export function checkForm(checks: readonly Check[]): boolean {
+/** True when every check passes; otherwise shows the first failure as a toast with this icon. */
+export function checkForm(checks: readonly Check[], icon: ToastIcon = 'none'): boolean {
   const msg = firstFailure(checks)
   if (msg === null) return true
-  showToast({ title: msg, icon: 'none' })
+  showToast({ title: msg, icon })
   return false
 }

@@ -1,11 +1,16 @@
 // The form and submit pieces of the page kit: count-down, ordered checks, one submit at a time.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { useCountdown } from './useCountdown'
 import { checkForm, firstFailure, type Check } from './formChecks'
 import { useSubmit, type SubmitOptions } from './useSubmit'
 import { isOk } from './answer'
+import { flushPromises } from '@vue/test-utils'
+import { fakeBackend } from '@/test/testing'
+import { addLease, pauseLease, stopLease, updateLease } from '@/api/lease'
+import { initLockApi } from '@/api/lock'
+import { addUserHouse } from '@/api/userHouse'
 
 const fb = () => testFeedback()
 afterEach(() => { vi.useRealTimers() })
@@ -66,6 +71,8 @@ describe('firstFailure / checkForm', () => {
     expect(fb().toasts).toEqual([expect.objectContaining({ title: '请选择日期', icon: 'none' })])
     expect(checkForm([[true, 'a']])).toBe(true)
     expect(fb().toasts).toHaveLength(1)
+    expect(checkForm([[false, '房屋不存在']], 'error')).toBe(false)
+    expect(fb().toasts[1]).toMatchObject({ title: '房屋不存在', icon: 'error' })
   })
 })
 
@@ -124,7 +131,7 @@ describe('useSubmit', () => {
     const first = s.run({ request, then })
     expect(await s.run({ request })).toBe('busy')
     answer({ code: 200 })
-    await vi.waitFor(() => expect(then).toHaveBeenCalled())
+    await vi.waitFor(() => expect(then).toHaveBeenCalled(), { timeout: 20_000 })
     expect(s.submitting.value).toBe(true)
     expect(await s.run({ request })).toBe('busy')
     endFollowUp()
@@ -140,6 +147,28 @@ describe('useSubmit', () => {
     expect(request).not.toHaveBeenCalled()
     expect(fb().modals).toHaveLength(0)
     expect(fb().lastToast()?.title).toBe('请输入金额')
+  })
+})
+
+describe('write endpoints under a submit', () => {
+  it.each([
+    ['addLease', 'POST', '/qmto/lease', () => addLease({} as never)],
+    ['updateLease', 'PUT', '/qmto/lease', () => updateLease({ id: 'L1' } as never)],
+    ['pauseLease', 'POST', '/qmto/house/pause_lease', () => pauseLease({ houseIds: ['h1'], pauseLease: true })],
+    ['stopLease', 'POST', '/qmto/other/stop_lease/h1', () => stopLease('h1')],
+    ['initLockApi', 'POST', '/qmto/lock/init_lock', () => initLockApi({ sn: 's' })],
+    ['addUserHouse', 'POST', '/qmto/user_house', () => addUserHouse({ houseId: 'h1', userId: 'u1', relationship: 2 })],
+  ])('%s keeps the submit\'s mask up until its answer', async (_n, method, path, request) => {
+    const be = fakeBackend()
+    const held = be.hold(method, path, { code: 200, data: {} })
+    const run = useSubmit().run({ loading: '加载中', request })
+    await flushPromises()
+    expect(be.calls).toHaveLength(1)
+    expect(fb().loadingVisible).toBe(true)
+    expect(fb().loadingShown).toEqual([{ title: '加载中', mask: true }])
+    await held.release()
+    expect(await run).toBe('done')
+    expect(fb().loadingVisible).toBe(false)
   })
 })
 

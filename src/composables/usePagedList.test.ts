@@ -52,6 +52,8 @@ describe('end rules', () => {
     ['totalOrShort', 0, 3, 4, 'loadmore'],
     ['totalOrShort', 3, 2, 9, 'nomore'],
     ['totalOrShort', 0, 3, NaN, 'loadmore'],
+    ['short', 3, 3, 3, 'loadmore'],
+    ['short', 3, 2, 99, 'nomore'],
   ])('%s: %i held, %i got, total %d -> %s', (name, heldBefore, got, total, outcome) => {
     const rule: EndRule = endRules[name]
     if (rule.ahead?.(heldBefore, total)) {
@@ -66,6 +68,7 @@ describe('end rules', () => {
   it.each<[keyof typeof failRules, number, number, PagedStatus | null]>([
     ['retry', 1, 0, 'loadmore'],
     ['retry', 3, 2, 'loadmore'],
+    ['stay', 1, 0, null],
     ['stepBack', 1, 1, null],
     ['stepBack', 3, 2, null],
   ])('a failed page under %s: page %i asked -> page %i held, footer %s', (name, asked, held, status) => {
@@ -161,5 +164,51 @@ describe('usePagedList', () => {
     expect(h.ids()).toEqual([])
     void h.list.loadMore()
     expect(h.asked).toEqual([1, 2, 1])
+  })
+
+  describe('refreshHead', () => {
+    /** two full pages held: ids 1-6 of 9 */
+    async function twoPages() {
+      const h = harness(endRules.totalOrShort, failRules.retry)
+      void h.list.reload()
+      await h.answer(0, page(rows(1, 3), 9))
+      void h.list.loadMore()
+      await h.answer(1, page(rows(4, 3), 9))
+      return h
+    }
+
+    it.each<[string, unknown, string, number[], number]>([
+      // case, fresh page 1, outcome, ids after, page held after
+      ['the same head', page([{ id: 1, n: 1 } as Row, ...rows(2, 2)], 9), 'kept', [1, 2, 3, 4, 5, 6], 2],
+      ['another head', page(rows(7, 3), 9), 'restarted', [7, 8, 9], 1],
+      ['a shorter list', page(rows(1, 3), 4), 'restarted', [1, 2, 3], 1],
+      ['a refusal', { code: 500 }, 'failed', [1, 2, 3, 4, 5, 6], 2],
+    ])('%s', async (_n, fresh, outcome, ids, held) => {
+      const h = await twoPages()
+      const r = h.list.refreshHead()
+      expect(h.ids()).toEqual([1, 2, 3, 4, 5, 6])
+      expect(h.list.status.value).toBe('loadmore')
+      await h.answer(2, fresh)
+      expect((await r).outcome).toBe(outcome)
+      expect(h.ids()).toEqual(ids)
+      expect(h.list.params.pageNum).toBe(held)
+      expect(h.asked).toEqual([1, 2, 1])
+      if (outcome === 'kept') expect(h.list.list.value[0]).toEqual({ id: 1, n: 1 })
+    })
+
+    it('is dropped when a request or reset came meanwhile, and is a reload with one page held', async () => {
+      const h = await twoPages()
+      const r = h.list.refreshHead()
+      void h.list.loadMore()
+      await h.answer(2, page(rows(7, 3), 9))
+      expect((await r).outcome).toBe('dropped')
+      expect(h.ids()).toEqual([1, 2, 3, 4, 5, 6])
+      h.list.reset()
+      const again = h.list.refreshHead()
+      expect(h.asked).toEqual([1, 2, 1, 3, 1])
+      await h.answer(4, page(rows(1, 3), 9))
+      expect((await again).outcome).toBe('reloaded')
+      expect(h.ids()).toEqual([1, 2, 3])
+    })
   })
 })

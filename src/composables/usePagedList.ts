@@ -1,6 +1,6 @@
 // One paged list: its rows, the page asked last and the footer state. Each
-// list brings its own variant: how an answer is read, where the list ends and
-// what a failed page does to the page count.
+// list picks its rules from the ones below: how an answer is read, where the
+// list ends and what a failed page does to the page count.
 import { reactive, ref, type Ref } from 'vue'
 import { codeOf } from '@/utils/request'
 
@@ -29,6 +29,10 @@ export const endRules = {
   totalOrShort: {
     after: ({ held, got, total, pageSize }) => held >= total || got < pageSize,
   },
+  // the first page shorter than a full page ends it, whatever a count says
+  short: {
+    after: ({ got, pageSize }) => got < pageSize,
+  },
 } satisfies Record<string, EndRule>
 
 /** What a failed page leaves: the page asked last, and the footer (null: as it is). */
@@ -40,7 +44,9 @@ export interface FailRule {
 export const failRules = {
   // the same page is asked for again on the next pull-up
   retry: { page: (asked) => asked - 1, status: 'loadmore' },
-  // the footer stays as it was, so only a reload asks again
+  // the same page again, but the footer is left as it was (to the page or a reload)
+  stay: { page: (asked) => asked - 1, status: null },
+  // the page count steps back, never below 1, and the footer is left as it was
   stepBack: { page: (asked) => Math.max(1, asked - 1), status: null },
 } satisfies Record<string, FailRule>
 
@@ -86,7 +92,20 @@ export interface PagedList<T> {
   reset: () => void
   /** answers to the requests made so far are dropped */
   invalidate: () => void
+  /**
+   * Page 1 asked for again without touching the list meanwhile. When its rows are the ones
+   * held at the head, they take their places and the rest stays; otherwise the list starts
+   * again from that page, as after a reload. With no more than one page held, or a page on
+   * its way, it is a reload.
+   */
+  refreshHead: () => Promise<HeadRefresh<T>>
 }
+
+/** How a head refresh ended: `kept` gives the fresh head rows (the rest of the list stayed). */
+export type HeadRefresh<T> =
+  | { outcome: 'kept'; rows: T[] }
+  | { outcome: 'restarted' | 'reloaded' | 'dropped' }
+  | { outcome: 'failed'; reason: unknown }
 
 export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const read = o.read ?? rowsAnswer<T>
@@ -127,31 +146,68 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
         fail(page, res, true)
         return
       }
-      const base = page === 1 ? [] : list.value
-      const rows = answer.rows.filter((r) => !!r && typeof r === 'object')
-      if (o.end.ahead?.(base.length, answer.total)) {
-        params.pageNum = page - 1
-        setStatus('nomore')
-        return
-      }
-      const held = new Set(base.map((r) => String(o.idOf(r))))
-      const fresh: T[] = []
-      for (const r of rows) {
-        const id = String(o.idOf(r))
-        if (held.has(id)) continue
-        held.add(id)
-        fresh.push(r)
-      }
-      list.value = base.concat(fresh)
-      const ended = o.end.after({ held: list.value.length, got: rows.length, total: answer.total, pageSize: params.pageSize })
-      setStatus(ended ? 'nomore' : 'loadmore')
-      o.onPage?.(list.value)
+      apply(page, answer)
     } finally {
       if (seq === latest) {
         pending = false
         o.onSettled?.()
       }
     }
+  }
+
+  function apply(page: number, answer: PageAnswer<T>): void {
+    const base = page === 1 ? [] : list.value
+    const rows = answer.rows.filter((r) => !!r && typeof r === 'object')
+    if (o.end.ahead?.(base.length, answer.total)) {
+      params.pageNum = page - 1
+      setStatus('nomore')
+      return
+    }
+    const held = new Set(base.map((r) => String(o.idOf(r))))
+    const fresh: T[] = []
+    for (const r of rows) {
+      const id = String(o.idOf(r))
+      if (held.has(id)) continue
+      held.add(id)
+      fresh.push(r)
+    }
+    list.value = base.concat(fresh)
+    const ended = o.end.after({ held: list.value.length, got: rows.length, total: answer.total, pageSize: params.pageSize })
+    params.pageNum = page
+    setStatus(ended ? 'nomore' : 'loadmore')
+    o.onPage?.(list.value)
+  }
+
+  let heads = 0
+
+  async function refreshHead(): Promise<HeadRefresh<T>> {
+    if (params.pageNum <= 1 || pending) {
+      await reload()
+      return { outcome: 'reloaded' }
+    }
+    const mine = ++heads
+    const since = latest
+    let res: unknown
+    try {
+      res = await o.fetch(1, params.pageSize)
+    } catch (e) {
+      return mine === heads && since === latest ? { outcome: 'failed', reason: e } : { outcome: 'dropped' }
+    }
+    // a later refresh, a request or a reset came meanwhile: theirs is the newer list
+    if (mine !== heads || since !== latest || pending) return { outcome: 'dropped' }
+    const answer = read(res)
+    if (!answer) return { outcome: 'failed', reason: res }
+    const rows: T[] = answer.rows.filter((r) => !!r && typeof r === 'object')
+    const held = list.value
+    const same = rows.length === params.pageSize && answer.total >= held.length
+      && rows.every((r, i) => i < held.length && String(o.idOf(r)) === String(o.idOf(held[i])))
+    if (same) {
+      list.value = rows.concat(held.slice(rows.length))
+      return { outcome: 'kept', rows }
+    }
+    invalidate()
+    apply(1, answer)
+    return { outcome: 'restarted' }
   }
 
   function fail(page: number, e: unknown, refused: boolean): void {
@@ -178,5 +234,5 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     setStatus('loadmore')
   }
 
-  return { list, status, params, busy: () => pending, loadMore, reload, reset, invalidate }
+  return { list, status, params, busy: () => pending, loadMore, reload, reset, invalidate, refreshHead }
 }

@@ -61,6 +61,18 @@ export function webHostsFrom(env: Env): WebHosts {
 
 const LOOPBACK_TWIN: Record<string, string> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' }
 
+/**
+ * What the demo page host may show: the stand-in serves the app and its API
+ * there too, so only the agreement, signing and face-check pages load.
+ */
+export const DEMO_PAGE_PATHS = ['/agreement/', '/leaseSign/', '/faceCheck/', '/api/esign/', '/api/face_print/']
+
+/** A path of the demo page host's own pages: no encoded separator or dot may lead it elsewhere. */
+export function isDemoPagePath(pathname: string): boolean {
+  if (/%2f|%5c|%2e|\\/i.test(pathname)) return false
+  return DEMO_PAGE_PATHS.some((p) => pathname.startsWith(p))
+}
+
 /** The demo page host for an app at `appOrigin`: the same port under the other loopback name. */
 export function demoPageHostOf(appOrigin: string): string | null {
   try {

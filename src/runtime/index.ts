@@ -18,6 +18,8 @@ export {
   setTabBarItemVisible,
 } from './pages'
 
+export { warmFeedback } from './lazyVantFeedback'
+
 export {
   onLoad,
   onShow,

@@ -14,6 +14,17 @@ type Loader = () => Promise<FeedbackBackend>
 
 const loadVant: Loader = () => import('./vantFeedback').then((m) => m.installVantFeedback())
 
+/** the installed stand-in's warm-up, if one is installed */
+let installed: (() => Promise<void>) | null = null
+
+/**
+ * Starts loading the feedback code and its styles now, so a failure shown
+ * later (the network gone by then) has them. Nothing when no lazy feedback is installed.
+ */
+export function warmFeedback(): void {
+  installed?.().catch(() => { /* logged; the first call tries again */ })
+}
+
 /**
  * Installs a stand-in that forwards every call, in order, to the backend
  * `load` gives. Answers `warm`, which starts the load without a call.
@@ -60,5 +71,7 @@ export function installLazyFeedback(load: Loader = loadVant): { warm(): Promise<
     actionSheet: (o) => laterAnswer((b) => b.actionSheet(o)),
   }
   setFeedbackBackend(lazy)
-  return { warm: () => start().then(() => undefined) }
+  const warm = () => start().then(() => undefined)
+  installed = warm
+  return { warm }
 }

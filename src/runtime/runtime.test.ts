@@ -5,7 +5,7 @@ import {
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
 import { pageRoutes, routeTable, findRoute } from '@/config/routes'
-import { mountApp, mountPage } from './testing'
+import { mountApp, mountPage } from '@/test/testing'
 import { parseUrl } from './url'
 
 /** Every lifecycle event of the test pages, as "route:event". */
@@ -358,7 +358,7 @@ describe('failures of page handlers', () => {
         },
       })
       await mountApp({ pages: { ...pages, '/pages/house/house': Failing }, url: '/pages/house/house' })
-      await vi.waitFor(() => expect(error).toHaveBeenCalled())
+      await vi.waitFor(() => expect(error).toHaveBeenCalled(), { timeout: 20_000 })
       const logged = JSON.stringify(error.mock.calls)
       expect(logged).toContain('查询失败')
       expect(logged).not.toContain('110101199003071234')

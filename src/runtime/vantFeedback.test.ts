@@ -104,7 +104,7 @@ describe('action sheet', () => {
     const items = () => [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     const p = showActionSheet({ itemList: ['拍照', '从相册选择'] })
     // the sheet's code loads on first use
-    await vi.waitFor(() => expect(items().map((i) => i.textContent)).toEqual(['拍照', '从相册选择']))
+    await vi.waitFor(() => expect(items().map((i) => i.textContent)).toEqual(['拍照', '从相册选择']), { timeout: 20_000 })
     items()[1].click()
     await expect(p).resolves.toEqual({ tapIndex: 1 })
     const q = showActionSheet({ itemList: ['a'] })

@@ -3,7 +3,7 @@
 // bar, over a fake back end.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
-import { drop, fakeBackend, mountApp, reply, type FakeBackend } from '@/runtime/testing'
+import { drop, fakeBackend, mountApp, reply, type FakeBackend } from '@/test/testing'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { simulatedSystem } from '@/platform/system'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { setTabBarItemVisible, switchTab } from '@/runtime'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
@@ -50,6 +50,7 @@ beforeEach(() => {
     'GET /api/getInfo': () => ({ body: profile() }),
     'GET /api/qmto/community_landlord_house/community_user': () => ({ body: { code: 200, data: true } }),
     'GET /api/qmto/purchase/getUserQualification': () => ({ body: { code: 200, data: { isQualified: false, isEnterprise: false } } }),
+    'POST /api/__cloud/operatorToken': () => ({ body: { code: 200, access_token: 'sim.n-1' } }),
   }
   serve()
   simulatedOneClick.available = true
@@ -209,11 +210,14 @@ describe('one-click sign-in', () => {
   it('login exchanges the access token through "getPhoneNumber" and stores the token', async () => {
     localStorage.setItem('privacyAgreed', '0')
     let cloudBody: unknown
+    let operatorBody: unknown
+    routes['POST /api/__cloud/operatorToken'] = (b) => { operatorBody = b; return { body: { code: 200, access_token: 'sim.n-1' } } }
     routes['POST /api/__cloud/getPhoneNumber'] = (b) => { cloudBody = b; return { body: { res: { code: 200, token: 'tok-c' } } } }
     testFeedback().autoModal = true
     const s = useAuthStore()
     await expect(s.login()).resolves.toBe('success')
-    expect(cloudBody).toEqual({ access_token: 'sim.13800000001', openid: 'sim-openid' })
+    expect(cloudBody).toEqual({ access_token: 'sim.n-1', openid: 'sim-openid' })
+    expect(operatorBody).toEqual({ mobile: '13800000001' })
     expect(s.token).toBe('tok-c')
     expect(secureStorage.get('token')).toBe('tok-c')
     expect(simulatedOneClick.closed).toBe(1)
@@ -228,6 +232,10 @@ describe('one-click sign-in', () => {
       testFeedback().autoModal = true
       routes['POST /api/__cloud/getPhoneNumber'] = () => ({ status: 500, body: {} })
     }, 'err'],
+    ['the operator hands no token', () => {
+      testFeedback().autoModal = true
+      routes['POST /api/__cloud/operatorToken'] = () => ({ status: 500, body: {} })
+    }, { code: 30005 }],
     ['the cloud answer has no success code', () => {
       testFeedback().autoModal = true
       routes['POST /api/__cloud/getPhoneNumber'] = () => ({ body: { res: { code: 500, msg: '失败' } } })

@@ -4,6 +4,9 @@ import type { RelationshipCode } from './lock'
 
 export type { RelationshipCode }
 
+/** Identity document kind: 0 mainland identity card, 1 travel permit, 2 foreign permanent residence, 3 passport. */
+export type CertificateType = 0 | 1 | 2 | 3
+
 /** 1 rental flat, 2 homestay. */
 export type HouseType = 1 | 2
 

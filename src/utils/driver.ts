@@ -3,7 +3,7 @@ import { ble } from '@/platform/ble'
 import type { BleFoundDevice, BleDiscoveryHint, BleCharacteristic } from '@/platform/ble/types'
 import { sameId } from '@/platform/ble/types'
 import { scanner } from '@/platform/scanner'
-import { showModal } from '@/runtime'
+import { tell } from '@/utils/driverNotice'
 import { hex2ArrayBuffer, strInsert } from '@/utils/utils'
 
 // ---------------------------------------------------------------------------
@@ -400,19 +400,16 @@ export function ruleFor(rules: FindRules): FindRule | null {
   }
 }
 
-export const errorModal = (content: string) =>
-  showModal({ title: '错误提示', content }).catch(() => undefined)
-
 export async function adapterOrFail(): Promise<void> {
   try {
     await openAdapter()
   } catch {
-    void errorModal('蓝牙不可用，请先打开手机蓝牙')
+    void tell({ code: 'adapterOff' })
     throw '蓝牙不可用'
   }
 }
 
-/** Find then connect (both with their dialogs), stopping discovery after the connect. */
+/** Find then connect (each failure with its notice), stopping discovery after the connect. */
 export async function findAndConnect(
   match: FindRule | null,
   pick: (d: BleFoundDevice) => string,
@@ -423,7 +420,7 @@ export async function findAndConnect(
   try {
     id = await findLockDevice(match, pick)
   } catch {
-    void errorModal('找不到蓝牙设备，请重新打开手机蓝牙再试')
+    void tell({ code: 'lockNotFound' })
     throw '设备搜索失败'
   }
   try {
@@ -431,7 +428,7 @@ export async function findAndConnect(
     if (afterConnect) await afterConnect(id)
   } catch {
     stopDiscovery().catch(() => undefined)
-    void errorModal('连接设备失败，请重试')
+    void tell({ code: 'connectFailed' })
     throw '设备连接失败'
   }
   stopDiscovery().catch(() => undefined)
@@ -460,9 +457,11 @@ export async function scanCode(): Promise<string> {
   }
 }
 
-/** A modal with a single confirm button. */
-export const noticeModal = (title: string, content: string) =>
-  showModal({ title, content, showCancel: false }).catch(() => undefined)
+/** A scanned label that is not the model's: its notice, then the failure every model gives. */
+export function badLabel(model: 'E1' | 'E2' | 'B1'): never {
+  void tell({ code: 'badLabel', model })
+  throw '二维码不正确'
+}
 
 // ---------------------------------------------------------------------------
 // E1 and E2: the same connect and unlock sequences with each model's values

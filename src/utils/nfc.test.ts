@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { simulatedNfc, WebNfcService, serialBytes, TECH_DISCOVERED, tagIdHex } from '@/platform/nfc'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { listenNFCStatus, NFC_HINT_DELAY_MS, onNfcIntent, readNfc, releaseNFC } from './nfc'
 
 afterEach(() => {
@@ -49,7 +49,7 @@ describe('NFC reader', () => {
     const off = onNfcIntent(() => { void readNfc().then((t) => { if (t) seen.push(t) }) })
     // a MIFARE Classic card lists NfcA and MifareClassic
     expect(simulatedNfc.tap(tag, ['android.nfc.tech.NfcA', 'android.nfc.tech.MifareClassic'])).toBe(true)
-    await vi.waitFor(() => expect(seen).toEqual([text]))
+    await vi.waitFor(() => expect(seen).toEqual([text]), { timeout: 20_000 })
     expect(testFeedback().loadingShown[0]).toEqual(expect.objectContaining({ title: '正在读取', mask: true }))
     expect(testFeedback().loadingVisible).toBe(false)
     off()

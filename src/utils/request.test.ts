@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { secureStorage } from '@/platform/secureStorage'
 import { storage } from '@/platform/storage'
 import { del, get, post, put, patch, request, resetHttpData } from './request'
@@ -144,6 +144,26 @@ describe('settling', () => {
     expect(testFeedback().loadingVisible).toBe(false)
   })
 
+  it.each<[string, () => Response, string | null]>([
+    ['a transport failure', () => { throw new TypeError('Failed to fetch') }, null],
+    ['502', () => json('', 502), null],
+    ['503', () => json({ code: 503, msg: 'x' }, 503), null],
+    ['504', () => json('', 504), null],
+    // an answer: still shown
+    ['401 with an empty body', () => new Response('', { status: 401 }), '未知错误代码:401'],
+    ['403 with a page', () => new Response('<html>forbidden</html>', { status: 403 }), '未知错误代码:403'],
+    ['500', () => json({ code: 500, msg: 'x' }, 500), '未知错误代码:500'],
+  ])('quietUnanswered: %s', async (_n, reply, shown) => {
+    answer = reply
+    const answered = vi.fn()
+    await expect(post({ url: '/x', hideLoading: true, quietUnanswered: true, answered })).rejects.toBeDefined()
+    expect(testFeedback().toasts.map((t) => t.title)).toEqual(shown ? [shown] : [])
+    // without the option the same failure is shown
+    testFeedback().toasts.length = 0
+    await expect(post({ url: '/x', hideLoading: true })).rejects.toBeDefined()
+    expect(testFeedback().toasts).toHaveLength(1)
+  })
+
   it('code 401 rejects at once and signs out only when the dialog closes', async () => {
     await secureStorage.set('token', 'tok')
     const auth = useAuthStore()
@@ -235,6 +255,8 @@ describe('uploadWithAuth', () => {
     ['an error document of status 404', 404, { status: 404, error: 'Not Found' }, '没有此接口', '没有此接口'],
     ['code 500', 200, { code: 500, msg: '文件过大' }, '文件过大', undefined],
     ['code 200 without an address', 200, { code: 200, data: '' }, '上传失败', undefined],
+    ['code 200 with an address that is no text', 200, { code: 200, data: { url: 'x' } }, '上传失败', undefined],
+    ['an answer without a code', 500, { error: 'Internal Server Error' }, '上传失败', undefined],
     ['a body that is no JSON', 502, '<html>bad gateway</html>', '网络异常', undefined],
   ])('%s rejects', async (_name, status, body, reason, toast) => {
     answer = () => typeof body === 'string' ? new Response(body, { status }) : json(body, status)

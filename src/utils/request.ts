@@ -33,6 +33,8 @@ export interface RequestOptions {
   timeoutMs?: number
   /** called with the HTTP status as soon as an answer arrived, before it is judged */
   answered?: (status: number) => void
+  /** true: no toast when the back end gave no answer (see `unanswered`); the caller says so itself */
+  quietUnanswered?: boolean
 }
 
 /** The back end's answer envelope. */
@@ -54,6 +56,14 @@ export interface ApiResponse<T = any, R = any> {
 
 const REQUEST_TIMEOUT_MS = 180000
 export const NETWORK_ERROR = '网络异常'
+
+/** Gateway statuses: the back end itself was not reached. */
+const GATEWAY_STATUS = new Set([502, 503, 504])
+
+/** No answer from the back end: a transport failure or time-out (no status), or a gateway's status. */
+export function unanswered(status: number | undefined): status is undefined | 502 | 503 | 504 {
+  return status === undefined || GATEWAY_STATUS.has(status)
+}
 
 /** The envelope's `code` as a number; numeric text counts as its number. */
 export function codeOf(body: unknown): number | undefined {
@@ -180,7 +190,7 @@ export function checkCode(
     }
     return
   }
-  showToast({ title: '未知错误代码:' + res.status, icon: 'none' })
+  if (!(options.quietUnanswered && unanswered(res.status))) showToast({ title: '未知错误代码:' + res.status, icon: 'none' })
   reject(body)
 }
 
@@ -215,7 +225,7 @@ export function request<T = any, R = any>(options: RequestOptions): Promise<ApiR
         (err) => {
           if (loading) hideLoading()
           reject(NETWORK_ERROR)
-          showToast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
+          if (!options.quietUnanswered) showToast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
           options.fail?.(err)
         },
       )

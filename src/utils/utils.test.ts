@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { simulatedAppUpdate } from '@/platform/appUpdate'
 import utils, {
   _toast, ab2hex, bcc, checkCardID, checkCode, checkHXcode, checkHttp, checkPhone, convert, dateCount,

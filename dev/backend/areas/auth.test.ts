@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startWithHooks } from '../testHooks.ts'
-import { users } from '../users.ts'
 
 let s: Awaited<ReturnType<typeof startWithHooks>>
 beforeAll(async () => { s = await startWithHooks() })
@@ -18,8 +17,10 @@ async function call(method: string, path: string, token = '', body?: unknown) {
 
 describe('session areas of the stand-in', () => {
   it('one-click sign-in through the cloud stand-in gives a token that /getInfo and the tab flags accept', async () => {
-    const staff = users.find((u) => u.permissions.includes('qmto:OpsRecord:master_arrive'))!
-    const cloud = await call('POST', '/__cloud/getPhoneNumber', '', { access_token: 'sim.' + staff.phonenumber, openid: 'o' })
+    const person = s.api().world.people.find((p) => p.account?.permissions.includes('qmto:OpsRecord:master_arrive'))!
+    const staff = { userId: person.userId, phonenumber: person.mobile, ...person.account! }
+    const operator = await call('POST', '/__cloud/operatorToken', '', { mobile: staff.phonenumber })
+    const cloud = await call('POST', '/__cloud/getPhoneNumber', '', { access_token: operator.access_token, openid: 'o' })
     expect(cloud.res.code).toBe(200)
     const token = cloud.res.token as string
 
@@ -33,8 +34,20 @@ describe('session areas of the stand-in', () => {
   it.each([
     ['an unknown number', { access_token: 'sim.13999999999', openid: 'o' }],
     ['a forged access token', { access_token: 'x', openid: 'o' }],
+    // the number alone, as anyone on the machine could write it: no operator issued it
+    ['a made-up token naming the installer', { access_token: 'sim.13800000003', openid: 'o' }],
   ])('the cloud stand-in refuses %s', async (_n, body) => {
     expect((await call('POST', '/__cloud/getPhoneNumber', '', body)).res.code).toBe(500)
+  })
+
+  it('an operator token signs in once, and only for a registered number', async () => {
+    const issued = await call('POST', '/__cloud/operatorToken', '', { mobile: '13800000001' })
+    const exchange = () => call('POST', '/__cloud/getPhoneNumber', '', { access_token: issued.access_token, openid: 'o' })
+    expect((await exchange()).res.code).toBe(200)
+    expect((await exchange()).res.code).toBe(500)
+    const stranger = await call('POST', '/__cloud/operatorToken', '', { mobile: '13999999999' })
+    expect((await call('POST', '/__cloud/getPhoneNumber', '', { access_token: stranger.access_token, openid: 'o' })).res).toMatchObject({ code: 500, msg: '该手机号未注册' })
+    expect((await call('POST', '/__cloud/operatorToken', '', { mobile: '123' })).code).toBe(500)
   })
 
   it('signed out, the session endpoints answer 401', async () => {
@@ -47,7 +60,7 @@ describe('session areas of the stand-in', () => {
     const token = s.api().issueToken(1)
     const paid = await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })
     expect(paid.code).toBe(200)
-    expect(s.api().shared.walletBalance[1]).toBe(470)
+    expect(s.api().world.balance(1)).toBe(470)
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [101], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单已支付')
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [201], payMode: 1, payType: 4, billType: 1 })).msg).toBe('账单不存在')
     expect((await call('POST', '/qmto/wallet/pay', token, { billIds: [], payMode: 1, payType: 4, billType: 1 })).code).toBe(500)

@@ -4,11 +4,8 @@
 //   GET  /qmto/user_coupon/list  pageNum, pageSize, status: the signed-in user's coupons
 //   POST /qmto/user_coupon/use   { userCouponId, lockId }
 import type { Api } from '../core.ts'
-import { fail, needUser, ok, relationOf, rows } from '../core.ts'
-import { dateText } from './lock.ts'
-
-const DAY = 24 * 60 * 60 * 1000
-const parse = (text: string | undefined | null) => (text ? new Date(String(text).replace(/-/g, '/')).getTime() : NaN)
+import { fail, isMemberOf, needUser, ok, rows } from '../core.ts'
+import { DAY, dateText, parseDate as parse } from '../records.ts'
 
 interface CouponKind {
   id: string
@@ -27,12 +24,6 @@ interface StoredCoupon {
   kind: CouponKind
   usedOn?: string
   createTime: string
-}
-
-interface LockRecord {
-  id: string
-  members: Record<number, number>
-  expireTime: string
 }
 
 const KINDS: CouponKind[] = [
@@ -67,9 +58,7 @@ function seed(now: number): StoredCoupon[] {
 
 export default function register(api: Api): void {
   const coupons = seed(Date.now())
-  api.shared.coupons = coupons
-
-  const locks = () => (api.shared.locks as LockRecord[] | undefined) ?? []
+  const locks = () => api.world.locks
 
   // only the signed-in user's own coupons, whatever userId the query names
   api.get('/qmto/user_coupon/list', (ctx) => {
@@ -101,7 +90,7 @@ export default function register(api: Api): void {
       return fail('该券已过期')
     }
     const lock = locks().find((l) => l.id === String(b.lockId ?? ''))
-    if (!lock || relationOf(lock.members, userId) === undefined) return fail('锁不存在')
+    if (!lock || !isMemberOf(ctx, lock)) return fail('锁不存在')
     // a lapsed service starts again from today
     const from = Math.max(parse(lock.expireTime) || 0, t)
     lock.expireTime = dateText(from + coupon.kind.extensionDays * DAY)

@@ -1,6 +1,6 @@
 // Firmware packages of the stand-in back end. The version check and the
 // maintenance reports live with the locks (lock.ts); a test or the demo offers
-// an E3 upgrade by setting `lockVersion` there, e.g. through POST /__test/shared:
+// an E3 upgrade by setting `lockVersion` there, e.g. through the test switches (POST /__test/shared):
 //   { lockVersion: { "3001": { isUpdateVersion: true, lockVersion: E3_LATEST,
 //                              firmwarePackageAddress: E3_PACKAGE_PATH } } }
 import type { Api } from '../core.ts'

@@ -1,12 +1,11 @@
 // The home feed of the stand-in back end: carousel slides and articles, the
 // product introductions among them. Pictures are the demo app's own.
 //
-// Test controls (POST /__test/shared):
-//   articleCount: how many feed articles exist (the product articles stay)
-//   carouselFails: true makes the carousel answer 500
+// Test switches: articleCount, carouselFails.
 import type { Api } from '../core.ts'
 import { fail, needUser, ok, rows } from '../core.ts'
 import { productArticleIds } from '../../../src/config/home.ts'
+import { dateText } from '../records.ts'
 
 interface Article {
   id: string
@@ -17,11 +16,6 @@ interface Article {
   content: string
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const COVERS = 6
 const cover = (i: number) => `/static/home/cover-${(i % COVERS) + 1}.svg`
@@ -108,13 +102,13 @@ export default function register(api: Api): void {
   ]
 
   const feedNow = (): Article[] => {
-    const n = Number(api.shared.articleCount)
+    const n = Number(api.switches.articleCount)
     return Number.isInteger(n) && n >= 0 ? Array.from({ length: n }, (_, i) => feedArticle(i, now)) : feed
   }
 
   api.get('/qmto/carousel/list', (ctx) => {
     needUser(ctx)
-    if (api.shared.carouselFails === true) return fail('轮播图加载失败')
+    if (api.switches.carouselFails === true) return fail('轮播图加载失败')
     return rows(slides, ctx.query)
   })
 

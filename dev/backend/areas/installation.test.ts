@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { INSTALLER_WORK_MS } from '../world.ts'
 import { standInForTests } from '../testHooks.ts'
 import { demoNewLocks } from '../../demo/locks.ts'
 import { demoE5Code, demoNewLockStickers, newLockId } from '../../demo/installation.ts'
@@ -59,7 +60,7 @@ describe('installation area of the stand-in', () => {
     const { msg: id } = await call('POST', '/qmto/lock/init_lock', t, e1Body())
     expect((await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '12345' })).code).toBe(500)
     expect(await call('POST', '/qmto/other/text_printing/', t, { lockId: id, machineCode: '4004596211' })).toMatchObject({ code: 200, msg: '打印成功' })
-    const [label] = stand.s.api().shared.printedLabels
+    const [label] = stand.s.api().world.printedLabels
     expect(parseScannedJson(label.text).ID).toBe(id)
     expect(demoNewLockStickers.map((l) => parseScannedJson(l.text).ID)).toContain(id)
   })
@@ -94,8 +95,12 @@ describe('installation area of the stand-in', () => {
     expect(found.rows.map((h: { id: string }) => h.id).sort()).toEqual(['h1', 'h7'])
     const h1 = found.rows.find((h: { id: string }) => h.id === 'h1')
     expect(h1).toMatchObject({ leaseId: 'ls1', locks: [expect.objectContaining({ id: '1001' })] })
-    expect(h1.tenants[0].realName).toBeTruthy()
     expect((await call('GET', '/qmto/house/h7', t)).code).toBe(200)
+    // for staff a house stops at its address: nothing of its tenants or its lease
+    for (const h of [h1, (await call('GET', '/qmto/house/h1', t)).data]) {
+      expect(h).toMatchObject({ address: expect.stringContaining('阳光花园'), tenants: [], lease: null, tenantCount: 0 })
+      expect(JSON.stringify(h)).not.toMatch(/王小明|13800000001|4401/)
+    }
 
     const tenant = stand.s.api().issueToken(1)
     const own = await call('GET', '/qmto/house/list?pageNum=1&pageSize=50&address=', tenant)
@@ -114,5 +119,40 @@ describe('installation area of the stand-in', () => {
     expect((await call('GET', '/qmto/lock/1001', t)).data.houseId).toBe('')
     const tenant = stand.s.api().issueToken(1)
     expect((await call('GET', '/qmto/lock/list?pageNum=1&pageSize=20&userId=1', tenant)).rows.map((r: { id: string }) => r.id)).toContain(id)
+  })
+
+  it('refuses a new lock that another house holds, and leaves both houses as they were', async () => {
+    const t = staff()
+    const res = await call('POST', '/qmto/lock/change_lock', t, { originalLockId: '1001', targetLockId: '2001' })
+    expect(res).toMatchObject({ code: 500, msg: '新锁已绑定其他房屋，请先解绑' })
+    const world = stand.s.api().world
+    expect([world.lock('1001')!.house!.id, world.lock('2001')!.house!.id]).toEqual(['h1', 'h2'])
+  })
+
+  it('an installer reaches a lock\'s secrets only within a flow on it: initialising, binding or replacing', async () => {
+    const t = staff()
+    const secrets = async (id: string) => [
+      (await call('GET', '/qmto/lock/password/' + id, t)).code,
+      (await call('POST', '/qmto/openLock/' + id, t)).code,
+      (await call('GET', '/qmto/lock/' + id, t)).data?.keyInformation !== '',
+    ]
+    // an installed lock the installer has no flow on: found by its label, its secrets kept
+    expect((await call('GET', '/qmto/lock/sn/E1A0010001', t)).data).toBe('1001')
+    expect(await secrets('1001')).toEqual([403, 500, false])
+    const { msg: id } = await call('POST', '/qmto/lock/init_lock', t, e1Body())
+    expect(await secrets(id)).toEqual([200, 200, true])
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + INSTALLER_WORK_MS + 1)
+      const later = stand.s.api().issueToken(3)
+      expect((await call('GET', '/qmto/lock/password/' + id, later)).code).toBe(403)
+      expect((await call('POST', '/qmto/other/text_printing/', later, { lockId: id, machineCode: '4004596211' })).code).toBe(500)
+    } finally {
+      vi.useRealTimers()
+    }
+    // replacing starts a flow on both locks
+    const fresh = staff()
+    expect((await call('POST', '/qmto/lock/change_lock', fresh, { originalLockId: '1001', targetLockId: id })).code).toBe(200)
+    expect((await call('GET', '/qmto/lock/password/1001', fresh)).code).toBe(200)
   })
 })

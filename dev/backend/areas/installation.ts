@@ -1,43 +1,18 @@
 // Staff installation on the stand-in back end: initialising new locks, printing
 // their labels, binding locks to houses, one-key replacement, and the
 // administrator passwords of new locks (E5: pushed to the lock by the back end).
-// The house list and house details live here as well: installers see every house.
-//
-// Lock records are the lock area's (api.shared.locks); new ones are added there.
-// Printed labels are kept in api.shared.printedLabels for the browser tests.
+// Each of these steps starts the installer's flow on the lock; its credentials,
+// label and administrator password are the installer's only within that flow.
+// Test switches: printerOffline, e5PushFails.
 import type { Api } from '../core.ts'
-import { fail, isInstaller, needPermission, needUser, ok, relationOf, rows, secureDigits } from '../core.ts'
-import { userById } from '../users.ts'
-import { dateText, type House as LockHouse, type StoredLock } from './lock.ts'
-import {
-  demoHousesWithoutLock, factoryKeyInformation, identityOf, newLockId, stickerText, type DemoHouse,
-} from '../../demo/installation.ts'
+import { fail, isInstallerOf, needPermission, ok, secureDigits, type Ctx } from '../core.ts'
+import { DAY, addressOf, dateText, type Address } from '../records.ts'
+import type { StoredLock } from '../world.ts'
+import { factoryKeyInformation, identityOf, newLockId, stickerText } from '../../demo/installation.ts'
 
-const DAY = 24 * 60 * 60 * 1000
 const ADD = 'qmto:lock:add'
 const CHANGE = 'qmto:lock:change_lock'
 const MODELS = ['E1', 'E2', 'E3', 'E5', 'B1']
-/** Real names of the demo tenants, as their real-name check recorded them. */
-const REAL_NAMES: Record<number, string> = { 1: '王小明' }
-
-/** The lock area's record, as far as this area reads and writes it. */
-/** The lock records installation writes: the lock area's, with the lease terms of a fresh installation. */
-type LockRecord = StoredLock & {
-  rentBillDuringIntroductoryDiscountPeriod?: number | string
-  introductoryDiscountPeriodEndTime?: string
-  rentBillDuringFinalConcessionPeriod?: number | string
-  finalConcessionPeriodStartTime?: string
-  [k: string]: unknown
-}
-
-type HouseAddress = LockHouse
-
-interface HouseRecord extends HouseAddress {
-  houseType: number
-  members: Record<number, number>
-  lease: { id: string; startTime: string; endTime: string } | null
-  tenantName: string
-}
 
 interface E5Password {
   id: string
@@ -46,118 +21,38 @@ interface E5Password {
   syncStatus: '待下发' | '已下发'
 }
 
+/** What a replacement lock takes over from the old one, besides its house. */
 const TERMS = [
-  'password', 'feePayer', 'deposit', 'deposited', 'extendedPeriod', 'rentBill',
+  'feePayer', 'deposit', 'deposited', 'extendedPeriod', 'rentBill',
   'rentBillDuringIntroductoryDiscountPeriod', 'introductoryDiscountPeriodEndTime',
   'rentBillDuringFinalConcessionPeriod', 'finalConcessionPeriodStartTime', 'expireTime',
 ] as const
-
-function nameOf(h: HouseAddress): string {
-  return h.community + h.building + h.unit + h.room + h.apartment
-}
-function fullAddress(h: HouseAddress): string {
-  return h.province + h.city + h.district + h.street + nameOf(h)
-}
-function addressPart(h: HouseAddress): HouseAddress {
-  const { id, province, city, district, street, community, building, unit, room, apartment } = h
-  return { id, province, city, district, street, community, building, unit, room, apartment }
-}
 
 const plainMac = (v: unknown) => String(v ?? '').replace(/:/g, '').toLowerCase()
 const sixDigits = () => secureDigits(6)
 
 export default function register(api: Api): void {
-  const now = Date.now()
-  const locks = (): LockRecord[] => api.shared.locks ?? []
-  const lockById = (id: unknown) => locks().find((l) => l.id === String(id ?? ''))
-  const labels: Array<{ lockId: string; machineCode: string; text: string; at: string }> = []
+  const w = () => api.world
+  const locks = (): StoredLock[] => w().locks
+  const lockById = (id: unknown) => w().lock(id)
   const e5Passwords: E5Password[] = []
   let nextE5 = 1
-  api.shared.printedLabels = labels
-
-  // The houses: those the demo locks stand in (taken from the lock records once
-  // they exist), and the demo landlord's houses without a lock.
-  let houseStore: HouseRecord[] | null = null
-  function houses(): HouseRecord[] {
-    if (houseStore) return houseStore
-    const seen = new Map<string, HouseRecord>()
-    for (const l of locks()) {
-      if (!l.house || seen.has(l.house.id)) continue
-      const tenantId = Object.entries(l.members).find(([, r]) => r === 2)?.[0]
-      seen.set(l.house.id, {
-        ...addressPart(l.house),
-        houseType: 1,
-        members: { ...l.members },
-        lease: l.lease ? { ...l.lease } : null,
-        tenantName: tenantId ? (REAL_NAMES[Number(tenantId)] ?? userById(Number(tenantId))?.nickName ?? '') : '',
-      })
-    }
-    const fromDemo = (d: DemoHouse): HouseRecord => ({
-      ...addressPart(d),
-      houseType: d.houseType,
-      members: { ...d.members },
-      lease: d.leaseEndsInDays === undefined
-        ? null
-        : { id: 'ls-' + d.id, startTime: dateText(now - 200 * DAY), endTime: dateText(now + d.leaseEndsInDays * DAY) },
-      tenantName: d.tenantName ?? '',
-    })
-    houseStore = [...seen.values(), ...demoHousesWithoutLock.map(fromDemo)]
-    api.shared.staffHouses = houseStore
-    return houseStore
+  const startWork = (ctx: Ctx, l: StoredLock) => w().startInstallerWork(ctx.userId!, l.id)
+  /** A lock within the caller's flow on it, or undefined (as if there were none). */
+  const workedLock = (ctx: Ctx, id: unknown) => {
+    const l = lockById(id)
+    return l && isInstallerOf(ctx, l) ? l : undefined
   }
-  const houseById = (id: unknown) => houses().find((h) => h.id === String(id ?? ''))
 
-  /**
-   * The house a lock is bound to: from the house area's records when it keeps
-   * them (members as a list, leases apart), else from this area's own.
-   */
-  function bindingTarget(id: unknown): Pick<HouseRecord, keyof HouseAddress | 'members' | 'lease'> | undefined {
-    const shared = api.shared.houses as Array<HouseAddress & { members: Array<{ userId: number; relationship: number }>; leaseId?: string }> | undefined
-    if (!Array.isArray(shared)) return houseById(id)
-    const h = shared.find((x) => x.id === String(id ?? ''))
+  /** The house a lock is bound to, with the members who sign in and its lease. */
+  function bindingTarget(id: unknown): { address: Address; members: Record<number, number>; lease: StoredLock['lease'] } | undefined {
+    const h = w().house(id)
     if (!h) return undefined
     const members: Record<number, number> = {}
-    for (const m of h.members ?? []) if (userById(m.userId) && members[m.userId] === undefined) members[m.userId] = m.relationship
-    const leases = (api.shared.leases ?? []) as Array<{ id: string; startTime: string; endTime: string }>
-    const lease = h.leaseId ? leases.find((l) => l.id === h.leaseId) : undefined
-    return { ...addressPart(h), members, lease: lease ? { id: lease.id, startTime: lease.startTime, endTime: lease.endTime } : null }
+    for (const m of h.members) if (w().account(m.userId) && members[m.userId] === undefined) members[m.userId] = m.relationship
+    const lease = w().leaseOf(h)
+    return { address: addressOf(h), members, lease: lease ? { id: lease.id, startTime: lease.startTime, endTime: lease.endTime } : null }
   }
-
-  function houseView(h: HouseRecord) {
-    const bound = locks().filter((l) => l.house?.id === h.id)
-    const leaseCurrent = !!h.lease && new Date(h.lease.endTime.replace(/-/g, '/')).getTime() > Date.now()
-    return {
-      ...addressPart(h),
-      houseType: h.houseType,
-      address: fullAddress(h),
-      leaseId: leaseCurrent ? h.lease!.id : '',
-      lease: leaseCurrent ? { ...h.lease } : null,
-      pauseLease: false,
-      tenantCount: leaseCurrent ? 1 : 0,
-      tenants: leaseCurrent && h.tenantName ? [{ userHouseId: 'uh-' + h.id, realName: h.tenantName, relationship: 2 }] : [],
-      // a house without a lock answers no list at all, as the back end does
-      ...(bound.length ? { locks: bound.map((l) => ({ id: l.id, model: l.model, dumpEnergy: l.dumpEnergy })) } : {}),
-    }
-  }
-
-  // ---- houses, as staff see them ------------------------------------------------------------
-
-  // installers see every house, anybody else the houses they belong to
-  api.get('/qmto/house/list', (ctx) => {
-    const userId = needUser(ctx)
-    const all = isInstaller(userId)
-    const q = (ctx.query.address ?? '').trim()
-    const wanted = q && q !== 'null' ? q : ''
-    const list = houses().filter((h) => (all || relationOf(h.members, userId) !== undefined) && (!wanted || fullAddress(h).includes(wanted) || h.id === wanted))
-    return rows(list.map(houseView), ctx.query)
-  })
-
-  api.get('/qmto/house/:id', (ctx) => {
-    const userId = needUser(ctx)
-    const h = houseById(ctx.params.id)
-    if (!h || (!isInstaller(userId) && relationOf(h.members, userId) === undefined)) return fail('房屋不存在')
-    return ok(houseView(h))
-  })
 
   // ---- initialisation ---------------------------------------------------------------------
 
@@ -187,7 +82,7 @@ export default function register(api: Api): void {
       model, sn, mac: mac || lockMac.toLowerCase(), imei: typeof b.imei === 'string' ? b.imei : '', keyInformation,
     }
 
-    let rec: LockRecord | undefined
+    let rec: StoredLock | undefined
     if (b.id !== undefined && b.id !== '') {
       rec = lockById(b.id)
       if (!rec) return fail('锁不存在')
@@ -218,6 +113,7 @@ export default function register(api: Api): void {
       if (pwd) Object.assign(pwd, { password: sixDigits(), syncStatus: '待下发' })
       else e5Passwords.push({ id: 'e5p' + nextE5++, lockId: rec.id, password: sixDigits(), syncStatus: '待下发' })
     }
+    startWork(ctx, rec)
     // the id travels in `msg`
     return { code: 200, msg: rec.id }
   })
@@ -228,10 +124,10 @@ export default function register(api: Api): void {
     needPermission(ctx, ADD)
     const { lockId, machineCode } = ctx.body ?? {}
     if (!/^\d{10}$/.test(String(machineCode ?? ''))) return fail('打印机终端号不正确')
-    const l = lockById(lockId)
+    const l = workedLock(ctx, lockId)
     if (!l) return fail('锁不存在')
-    if (api.shared.printerOffline) return fail('打印机离线，请检查打印机')
-    labels.push({ lockId: l.id, machineCode: String(machineCode), text: stickerText(l), at: dateText(Date.now()) })
+    if (api.switches.printerOffline) return fail('打印机离线，请检查打印机')
+    w().printedLabels.push({ lockId: l.id, machineCode: String(machineCode), text: stickerText(l), at: dateText(Date.now()) })
     return ok(undefined, { msg: '打印成功' })
   })
 
@@ -248,12 +144,14 @@ export default function register(api: Api): void {
       l.lease = null
       l.members = {}
       l.defaultFor = []
+      startWork(ctx, l)
       return ok()
     }
     const h = bindingTarget(b.houseId)
     if (!h) return fail('房屋不存在')
-    if (l.house && l.house.id !== h.id) return fail('该锁已被绑定在其他房屋上')
-    l.house = addressPart(h)
+    if (l.house && l.house.id !== h.address.id) return fail('该锁已被绑定在其他房屋上')
+    startWork(ctx, l)
+    l.house = h.address
     l.lease = h.lease ? { ...h.lease } : null
     l.members = { ...h.members }
     return ok()
@@ -269,12 +167,16 @@ export default function register(api: Api): void {
     if (!old || !neu) return fail('锁不存在')
     if (old.id === neu.id) return fail('新锁与老锁相同')
     if (!old.house) return fail('老锁没有被装到任何房屋上')
+    // a lock already on another house is that house's; it is never taken over silently
+    if (neu.house && neu.house.id !== old.house.id) return fail('新锁已绑定其他房屋，请先解绑')
+    startWork(ctx, old)
+    startWork(ctx, neu)
     // the new lock takes the old one's place: house, members, lease and rental terms
     Object.assign(neu, {
       house: { ...old.house }, lease: old.lease ? { ...old.lease } : null, pauseLease: old.pauseLease,
       members: { ...old.members }, defaultFor: [...old.defaultFor], installationTime: dateText(Date.now()),
     })
-    for (const k of TERMS) if (k !== 'password') (neu as Record<string, unknown>)[k] = old[k]
+    for (const k of TERMS) (neu as unknown as Record<string, unknown>)[k] = old[k]
     Object.assign(old, { house: null, lease: null, members: {}, defaultFor: [] })
     return ok()
   })
@@ -283,16 +185,17 @@ export default function register(api: Api): void {
 
   api.get('/qmto/LockUser/getE5adminPassword/:id', (ctx) => {
     needPermission(ctx, ADD)
-    const p = e5Passwords.find((x) => x.lockId === ctx.params.id)
+    const p = workedLock(ctx, ctx.params.id) && e5Passwords.find((x) => x.lockId === ctx.params.id)
     return p ? ok({ id: p.id, password: p.password, syncStatus: p.syncStatus }) : fail('该锁没有管理员密码')
   })
 
   api.post('/qmto/LockUser/sendE5AdminPassword/:id', (ctx) => {
     needPermission(ctx, ADD)
-    const p = e5Passwords.find((x) => x.id === ctx.params.id)
+    const p = e5Passwords.find((x) => x.id === ctx.params.id && workedLock(ctx, x.lockId))
     if (!p) return fail('密码不存在')
-    if (api.shared.e5PushFails > 0) {
-      api.shared.e5PushFails -= 1
+    const fails = api.switches.e5PushFails ?? 0
+    if (fails > 0) {
+      api.switches.e5PushFails = fails - 1
       return fail('锁不在线，下发失败')
     }
     p.syncStatus = '已下发'

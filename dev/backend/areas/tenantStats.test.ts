@@ -36,6 +36,17 @@ describe('tenant statistics of the stand-in', () => {
     expect((await json('POST', '/qmto/house/anew_reported_public', landlord, {})).code).toBe(500)
   })
 
+  it('a report names nobody but the caller\'s own tenants, whatever user ids it is sent', async () => {
+    const landlord = s.api().issueToken(2)
+    const strangers = [{ userId: 1, houseId: 'h1' }, { userId: 3, houseId: 'h1' }, { userId: 21, houseId: 'm1' }, { userId: 22, houseId: 'x' }]
+    const res = await json('POST', '/qmto/house/anew_reported_public', s.api().issueToken(4), strangers)
+    expect(res.code).toBe(201)
+    expect(JSON.parse(res.msg)).toEqual(strangers.map(() => ({ 姓名: '未知', 手机号: '-', 原因: '租客不在需上报名单中' })))
+    // the landlord's own tenant, not due, is still named to the landlord
+    const own = JSON.parse((await json('POST', '/qmto/house/anew_reported_public', landlord, [{ userId: 1, houseId: 'h2' }])).msg)
+    expect(own).toEqual([{ 姓名: '王小明', 手机号: '13800000001', 原因: '租客不在需上报名单中' }])
+  })
+
   it('roommates: the seeded records and a roommate a tenant adds, searchable; another landlord\'s list is refused', async () => {
     const landlord = s.api().issueToken(2)
     const tenant = s.api().issueToken(1)

@@ -4,41 +4,17 @@
 // tenants who have not opened a door of the house with the app for over seven
 // days, and the roommates that tenants added to the landlord's houses.
 //
-// Test controls (POST /__test/shared):
-//   reportRefusals: { [tenantId]: reason }  tenants the report cannot take
+// Test switch: reportRefusals.
 import type { Api, Ctx } from '../core.ts'
 import { fail, forbidden, needUser, ok, RELATION, rows } from '../core.ts'
-import { userById } from '../users.ts'
-import { fullAddress, houseState, housePeople, type StoredHouse } from './house.ts'
-
-const DAY = 24 * 60 * 60 * 1000
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-const parse = (text: string | undefined | null) => (text ? new Date(String(text).replace(/-/g, '/')).getTime() : NaN)
+import { DAY, dateText, fullAddress, maskId, parseDate as parse } from '../records.ts'
+import type { StoredHouse } from '../world.ts'
 
 /** Over a year since moving in (or since the last report). */
 const RESIDENT_MS = 365 * DAY
 /** No app unlock for this long. */
 const IDLE_MS = 7 * DAY
 const MAX_REPORT = 50
-
-/** "4401**********1234": what a landlord's list shows of an identity number. */
-const maskId = (id: string) => (id.length > 8 ? id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4) : id)
-
-interface LockRecord {
-  id: string
-  house: { id: string } | null
-  openTime?: string
-}
-
-interface LogRow {
-  lockId: string
-  userId: number | null
-  createTime: string
-}
 
 interface Roommate {
   houseId: string
@@ -77,17 +53,19 @@ const OLD_ROOMMATES: Array<[string, number, string, string, number]> = [
 ]
 
 export default function register(api: Api): void {
-  const houses = () => houseState(api).houses
-  const leases = () => houseState(api).leases
-  const locks = () => (api.shared.locks as LockRecord[] | undefined) ?? []
-  const logs = () => (api.shared.lockLogs as LogRow[] | undefined) ?? []
-  const person = (id: number) => housePeople.find((p) => p.userId === id)
-  const nameOf = (id: number) => person(id)?.realName || userById(id)?.nickName || ''
-  const mobileOf = (id: number) => person(id)?.mobile || userById(id)?.phonenumber || ''
+  const w = () => api.world
+  const houses = () => w().houses
+  const leases = () => w().leases
+  const locks = () => w().locks
+  const logs = () => w().lockLogs
+  const person = (id: number) => w().person(id)
+  const nameOf = (id: number) => w().nameOf(id)
+  const mobileOf = (id: number) => w().mobileOf(id)
+  let state: State | null = null
   const isLandlord = (h: StoredHouse, userId: number) => h.members.some((m) => m.userId === userId && m.relationship === RELATION.landlord)
 
   function st(): State {
-    if (!api.shared.tenantStats) {
+    if (!state) {
       const now = Date.now()
       const history: Roommate[] = []
       for (const [houseId, by, phone, name, days] of OLD_ROOMMATES) {
@@ -98,14 +76,14 @@ export default function register(api: Api): void {
           createTime: dateText(now - days * DAY - 3 * 60 * 60 * 1000),
         })
       }
-      api.shared.tenantStats = {
+      state = {
         reported: new Map(REPORTED.map(([h, u, d]) => [`${h}:${u}`, now - d * DAY])),
         lastOpen: new Map(LAST_OPEN.map(([h, u, d]) => [`${h}:${u}`, now - d * DAY])),
         seen: new Map(),
         history,
-      } satisfies State
+      }
     }
-    return api.shared.tenantStats as State
+    return state
   }
 
   /** The landlord's current tenants, one row per house, with the lease they live under. */
@@ -179,15 +157,18 @@ export default function register(api: Api): void {
     const list = ctx.body
     if (!Array.isArray(list) || !list.length || list.length > MAX_REPORT) return fail('参数错误')
     const due = longStays(userId)
-    const refusals = (api.shared.reportRefusals ?? {}) as Record<string, string>
+    const refusals = api.switches.reportRefusals ?? {}
     const failed: Array<Record<string, string>> = []
     const now = Date.now()
+    // a row names only the caller's own tenants: nobody learns another person's name or number here
+    const mine = new Set(tenants(userId).map((t) => t.tenantId))
     for (const e of list as Array<{ userId?: unknown; houseId?: unknown }>) {
       const hit = due.find((d) => String(d.tenantId) === String(e?.userId) && d.h.id === String(e?.houseId))
       const who = hit ? hit.tenantId : Number(e?.userId)
       const reason = !hit ? '租客不在需上报名单中' : refusals[String(who)] ?? (person(who)?.idCard ? '' : '租客未实名认证')
       if (reason) {
-        failed.push({ 姓名: nameOf(who) || '未知', 手机号: mobileOf(who) || '-', 原因: reason })
+        const own = mine.has(who)
+        failed.push({ 姓名: (own && nameOf(who)) || '未知', 手机号: (own && mobileOf(who)) || '-', 原因: reason })
         continue
       }
       st().reported.set(`${hit!.h.id}:${who}`, now)
@@ -227,7 +208,7 @@ export default function register(api: Api): void {
     const q = ctx.query.address && ctx.query.address !== 'null' ? ctx.query.address.trim() : ''
     const list = roommates(userId).filter((r) => !q || r.address.includes(q))
     // the landlord has seen the records: the personal tab's dot goes
-    api.shared.newRoommates = { ...((api.shared.newRoommates as Record<string, boolean> | undefined) ?? { 2: true }), [userId]: false }
+    w().newRoommates[userId] = false
     return rows(list.map(({ houseId: _h, ...r }) => r), ctx.query)
   })
 }

@@ -7,7 +7,7 @@ const { call } = stand
 const as = (userId: number) => stand.s.api().issueToken(userId)
 const house = (id: string, token: string) => call('GET', '/qmto/house/' + id, token)
 const relations = (id: string, token: string) => call('GET', '/qmto/house/house_relationship_user_list?houseId=' + id, token)
-const lockMembers = (lockId: string) => (stand.s.api().shared.locks as Array<{ id: string; members: Record<number, number> }>).find((l) => l.id === lockId)!.members
+const lockMembers = (lockId: string) => stand.s.api().world.locks.find((l) => l.id === lockId)!.members
 
 describe('member area of the stand-in', () => {
   it('registers a new mobile once and answers the same id for it again', async () => {

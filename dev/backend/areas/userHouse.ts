@@ -4,8 +4,8 @@
 // every change is written to the house's locks, so the key chain agrees.
 import type { Api, Ctx } from '../core.ts'
 import { fail, forbidden, needUser, ok, RELATION } from '../core.ts'
-import { houseState, housePeople, type HouseMember, type StoredHouse } from './house.ts'
-import { userByPhone } from '../users.ts'
+import { MOBILE } from '../records.ts'
+import type { StoredHouse, World } from '../world.ts'
 
 const { landlord: LANDLORD, tenant: TENANT, manager: MANAGER, proxy: PROXY } = RELATION
 
@@ -23,38 +23,25 @@ const MAY_REMOVE: Record<number, readonly number[]> = {
   [PROXY]: [LANDLORD],
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
 /** Mainland identity number: 17 digits and a digit or X. */
 const MAINLAND_ID = /^\d{17}[\dX]$/
 
-interface LockRecord {
-  house: { id: string } | null
-  members: Record<number, number>
-}
-
-/** The viewer's strongest tie to the house: a role beats a tenancy. */
-export function relationIn(h: StoredHouse, userId: number): number | undefined {
-  return h.members.find((m) => m.userId === userId && m.relationship !== TENANT)?.relationship ??
-    h.members.find((m) => m.userId === userId)?.relationship
+/** Writes the house's members to its locks: one relationship per user, a role before a tenancy. */
+export function syncMembersToLocks(w: World, h: StoredHouse, gone?: number): void {
+  for (const l of w.locksOf(h)) {
+    if (gone !== undefined) delete l.members[gone]
+    for (const m of h.members) {
+      const rel = w.relationIn(h, m.userId)
+      if (rel !== undefined) l.members[m.userId] = rel
+    }
+  }
 }
 
 export default function register(api: Api): void {
-  let nextMember = 1
-  let nextUser = 1001
-
-  const houses = () => houseState(api).houses
-  const locksOf = (h: StoredHouse) => ((api.shared.locks as LockRecord[] | undefined) ?? []).filter((l) => l.house?.id === h.id)
-
-  /** Writes the house's members to its locks: one relationship per user, a role before a tenancy. */
-  function syncLocks(h: StoredHouse, gone?: number): void {
-    for (const l of locksOf(h)) {
-      if (gone !== undefined) delete l.members[gone]
-      for (const m of h.members) {
-        const rel = relationIn(h, m.userId)
-        if (rel !== undefined) l.members[m.userId] = rel
-      }
-    }
-  }
+  const w = () => api.world
+  const houses = () => w().houses
+  const relationIn = (h: StoredHouse, userId: number) => w().relationIn(h, userId)
+  const syncLocks = (h: StoredHouse, gone?: number) => syncMembersToLocks(w(), h, gone)
 
   function houseOf(ctx: Ctx, id: unknown): { h: StoredHouse; rel: number } | ReturnType<typeof fail> {
     const userId = needUser(ctx)
@@ -68,14 +55,9 @@ export default function register(api: Api): void {
     needUser(ctx)
     const mobile = String(ctx.body?.mobile ?? '').trim()
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
-    const known = housePeople.find((p) => p.mobile === mobile) ?? (() => {
-      const u = userByPhone(mobile)
-      return u ? housePeople.find((p) => p.userId === u.userId) : undefined
-    })()
+    const known = w().personByMobile(mobile)
     if (known) return ok(known.userId, { msg: '用户已注册' })
-    const userId = nextUser++
-    housePeople.push({ userId, realName: '', mobile, idCard: '' })
-    return ok(userId, { msg: '注册成功' })
+    return ok(w().addPerson(mobile).userId, { msg: '注册成功' })
   })
 
   api.post('/qmto/user_house', (ctx) => {
@@ -90,12 +72,12 @@ export default function register(api: Api): void {
       if (!h.leaseId) return fail('房屋未出租，请先设立租约')
       if (rel === TENANT && h.addTenant !== 1) forbidden('房东不允许租客添加同住人')
     }
-    const person = housePeople.find((p) => String(p.userId) === String(b.userId ?? ''))
+    const person = w().person(b.userId ?? '')
     if (!person) return fail('用户不存在')
     const current = relationIn(h, person.userId)
     if (current === LANDLORD) return fail('不能添加房东本人')
     if (h.members.some((m) => m.userId === person.userId && m.relationship === relationship)) return fail('该用户已是房屋成员')
-    const m: HouseMember = { userHouseId: 'um' + nextMember++, userId: person.userId, relationship }
+    const m = w().newMember(person.userId, relationship, 'um')
     h.members.push(m)
     syncLocks(h)
     return ok(m.userHouseId, { msg: '添加成功' })
@@ -117,7 +99,7 @@ export default function register(api: Api): void {
   })
 
   function isLeaseTenant(h: StoredHouse, userId: number): boolean {
-    const lease = houseState(api).leases.find((l) => l.id === h.leaseId)
+    const lease = w().leaseOf(h)
     return !!lease && lease.tenantId === userId
   }
 
@@ -129,7 +111,7 @@ export default function register(api: Api): void {
     if (relationIn(h, userId) !== LANDLORD) forbidden('只有房东可以为租户实名')
     const m = h.members.find((x) => x.userHouseId === String(b.userHouseId))!
     if (m.relationship !== TENANT) return fail('只能为租客实名')
-    const person = housePeople.find((p) => p.userId === m.userId)
+    const person = w().person(m.userId)
     if (!person) return fail('用户不存在')
     if (person.idCard) return fail('该租户已实名')
     const realName = typeof b.realName === 'string' ? b.realName.trim() : ''
@@ -140,6 +122,7 @@ export default function register(api: Api): void {
     if (!idCard || idCard.length > 30 || (type === 0 && !MAINLAND_ID.test(idCard))) return fail('证件号码不正确')
     person.realName = realName
     person.idCard = idCard
+    person.certificateType = type
     return ok(null, { msg: '实名成功' })
   })
 

@@ -3,49 +3,28 @@
 // and their locks with them.
 import type { Api } from '../core.ts'
 import { fail, needUser, ok, RELATION } from '../core.ts'
-import { houseState, housePeople, type StoredHouse } from './house.ts'
-import { relationIn } from './userHouse.ts'
+import { maskId } from '../records.ts'
+import type { StoredHouse } from '../world.ts'
 
 const { landlord: LANDLORD, manager: MANAGER, proxy: PROXY } = RELATION
 
-interface LockRecord {
-  house: { id: string } | null
-  members: Record<number, number>
-}
-
-const maskId = (id: string) => (id.length > 8 ? id.slice(0, 4) + '*'.repeat(id.length - 8) + id.slice(-4) : id)
-
-/** The demo landlord's proxy and manager, on all of the landlord's houses. */
-const DEMO_RELATIONS: Array<{ userId: number; realName: string; mobile: string; idCard: string; relation: number }> = [
-  { userId: 22, realName: '刘洋', mobile: '13900000022', idCard: '440104198903157736', relation: PROXY },
-  { userId: 23, realName: '孙悦', mobile: '13900000023', idCard: '440106199107234428', relation: MANAGER },
-]
-const DEMO_LANDLORD = 2
-
 export default function register(api: Api): void {
-  let nextMember = 1
-  const houses = () => houseState(api).houses
-  const own = (landlordId: number) => houses().filter((h) => relationIn(h, landlordId) === LANDLORD)
-  const locksOf = (h: StoredHouse) => ((api.shared.locks as LockRecord[] | undefined) ?? []).filter((l) => l.house?.id === h.id)
+  const w = () => api.world
+  const own = (landlordId: number) => w().housesOfLandlord(landlordId)
 
   function add(h: StoredHouse, userId: number, relation: number): void {
     if (h.members.some((m) => m.userId === userId && m.relationship === relation)) return
-    h.members.push({ userHouseId: 'ur' + nextMember++, userId, relationship: relation })
-    for (const l of locksOf(h)) l.members[userId] = relationIn(h, userId)!
+    h.members.push(w().newMember(userId, relation, 'ur'))
+    for (const l of w().locksOf(h)) l.members[userId] = w().relationIn(h, userId)!
   }
 
   function remove(h: StoredHouse, userId: number, relation: number): void {
     h.members = h.members.filter((m) => !(m.userId === userId && m.relationship === relation))
-    for (const l of locksOf(h)) {
-      const rel = relationIn(h, userId)
+    for (const l of w().locksOf(h)) {
+      const rel = w().relationIn(h, userId)
       if (rel === undefined) delete l.members[userId]
       else l.members[userId] = rel
     }
-  }
-
-  for (const r of DEMO_RELATIONS) {
-    if (!housePeople.some((p) => p.userId === r.userId)) housePeople.push({ userId: r.userId, realName: r.realName, mobile: r.mobile, idCard: r.idCard })
-    for (const h of own(DEMO_LANDLORD)) add(h, r.userId, r.relation)
   }
 
   const relationCode = (v: unknown): number | null => (Number(v) === PROXY || Number(v) === MANAGER ? Number(v) : null)
@@ -61,7 +40,7 @@ export default function register(api: Api): void {
     const ids: number[] = []
     for (const h of own(userId)) for (const m of h.members) if (m.relationship === rel && !ids.includes(m.userId)) ids.push(m.userId)
     const page = ids.slice((current - 1) * pageSize, current * pageSize).map((id) => {
-      const p = housePeople.find((x) => x.userId === id)
+      const p = w().person(id)
       return { userId: id, realName: p?.realName ?? '', mobile: p?.mobile ?? '', idCard: maskId(p?.idCard ?? '') }
     })
     // an empty page carries no key at all
@@ -73,7 +52,7 @@ export default function register(api: Api): void {
     const b = (ctx.body ?? {}) as { userId?: unknown; relation?: unknown }
     const rel = relationCode(b.relation)
     if (rel === null) return fail('关系非法')
-    const person = housePeople.find((p) => String(p.userId) === String(b.userId ?? ''))
+    const person = w().person(b.userId ?? '')
     if (!person) return fail('用户不存在')
     if (!person.idCard) return fail('用户未实名认证')
     if (person.userId === userId) return fail('不能添加自己')

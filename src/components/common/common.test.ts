@@ -2,13 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { testFeedback } from '@/runtime/testFeedback'
-import { drop, fakeBackend, reply, screen } from '@/runtime/testing'
+import { testFeedback } from '@/test/testFeedback'
+import { drop, fakeBackend, reply, screen } from '@/test/testing'
 import PagedFooter from './PagedFooter.vue'
 import DateField from './DateField.vue'
 import DateRangeField from './DateRangeField.vue'
 import UploadField from './UploadField.vue'
 import { dateParts, dateText } from './dates'
+import { simulatedImagePicker } from '@/platform/imagePicker'
 
 let w: VueWrapper | null = null
 afterEach(() => {
@@ -73,37 +74,38 @@ describe('text dates', () => {
 
 describe('date and month fields', () => {
   it.each([
-    ['date', '2026-03-07', '选择日期', 3, '2026-03-07'],
-    ['month', '2025-11', '选择月份', 2, '2025-11'],
-  ] as const)('a %s field shows its model, opens on it and confirms the text form', async (kind, value, title, columns, confirmed) => {
-    const model = withModel<string>(DateField, value, { kind })
-    expect(screen.value('date-field')).toBe(value)
+    ['date', new Date(2026, 2, 7, 15, 30), '2026-03-07', '选择日期', 3, new Date(2026, 2, 7)],
+    ['month', '2025-11-20 08:00:00', '2025-11', '选择月份', 2, new Date(2025, 10, 1)],
+  ] as const)('a %s field shows its model, opens on it and confirms a Date', async (kind, value, shown, title, columns, confirmed) => {
+    const model = withModel<unknown>(DateField, value, { kind })
+    expect(screen.value('date-field')).toBe(shown)
     await screen.tap('date-field')
     expect(screen.text('.van-picker__title')).toBe(title)
     expect(screen.all('.van-picker-column')).toHaveLength(columns)
-    model.value = ''
+    model.value = null
     await flushPromises()
     await screen.tap('.van-picker__confirm')
-    expect(model.value).toBe(confirmed)
+    expect(model.value).toEqual(confirmed)
   })
 
   it('a model that is no date opens the picker on today instead of failing', async () => {
-    const model = withModel(DateField, '2026-13-45')
+    const model = withModel<unknown>(DateField, '2026-13-45')
+    expect(screen.value('date-field')).toBe('')
     await screen.tap('date-field')
     await screen.tap('.van-picker__confirm')
-    expect(model.value).toBe(dateText(new Date()))
+    expect(dateText(model.value as Date)).toBe(dateText(new Date()))
   })
 
   it('a disabled field does not open', async () => {
-    withModel(DateField, '', { disabled: true })
+    withModel(DateField, null, { disabled: true })
     await screen.tap('date-field')
     expect(screen.exists('.van-picker__confirm')).toBe(false)
   })
 })
 
 describe('date-range field', () => {
-  it('shows the range as "start 至 end" and confirms two text dates', async () => {
-    const model = withModel(DateRangeField, ['2026-12-01', '2026-12-03'], { min: '2026-11-01', max: '2026-12-31' })
+  it('shows the range as "start 至 end" and confirms two Dates', async () => {
+    const model = withModel<unknown[]>(DateRangeField, ['2026-12-01', new Date(2026, 11, 3)], { min: new Date(2026, 10, 1), max: new Date(2026, 11, 31) })
     expect(screen.value('range-field')).toBe('2026-12-01 至 2026-12-03')
     await screen.tap('range-field')
     const days = screen.all('.van-calendar__day').filter((d) => /^\d+$/.test((d.textContent ?? '').trim()))
@@ -112,7 +114,7 @@ describe('date-range field', () => {
     day(1, 12).click()
     await flushPromises()
     await screen.tap('.van-calendar__confirm')
-    expect(model.value).toEqual(['2026-12-10', '2026-12-12'])
+    expect(model.value).toEqual([new Date(2026, 11, 10), new Date(2026, 11, 12)])
   })
 
   it('an empty range shows the placeholder', () => {
@@ -124,13 +126,11 @@ describe('date-range field', () => {
 
 describe('upload field', () => {
   const file = (name: string) => new File(['x'], name, { type: 'image/png' })
+  afterEach(() => simulatedImagePicker.reset())
   async function pick(...files: File[]) {
-    const input = screen.el('input[type="file"]') as HTMLInputElement
-    Object.defineProperty(input, 'files', { configurable: true, value: files })
-    input.dispatchEvent(new Event('change'))
+    simulatedImagePicker.script.push(files.length ? files : 'cancel')
+    await screen.tap(screen.exists('upload-add') ? 'upload-add' : 'upload-item')
     for (let i = 0; i < 10; i++) await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
   }
 
   it.each([
@@ -148,24 +148,62 @@ describe('upload field', () => {
     expect(be.calls[0].body.name).toBe('file')
     expect(model.value).toEqual(addresses)
     if (failure) {
-      expect(screen.text('.van-uploader__preview')).toContain(failure)
+      expect(screen.text('upload-item')).toContain(failure)
       expect(testFeedback().lastToast()?.title).toBe(failure)
     } else {
-      expect(screen.exists('.van-uploader__mask')).toBe(false)
+      expect(screen.exists('upload-mask')).toBe(false)
     }
   })
 
-  it('keeps to its count and says so; files go up one after another; a removed file leaves the model', async () => {
+  it('keeps to its count; pictures go up one after another; a removed picture leaves the model', async () => {
     let n = 0
     const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: `/f/${++n}.png` }))
     const model = withModel(UploadField, ['/f/0.png'], { url: '/common/upload', maxCount: 3 })
     await pick(file('a.png'), file('b.png'), file('c.png'))
-    expect(testFeedback().lastToast()?.title).toBe('最多上传3个文件')
+    // the picker is asked for no more than the room left
+    expect(simulatedImagePicker.picks).toEqual([{ count: 2 }])
     expect(be.callsTo('/common/upload')).toHaveLength(2)
     expect(model.value).toEqual(['/f/0.png', '/f/1.png', '/f/2.png'])
     // the picker button goes once the field is full
-    expect(screen.el('.van-uploader__upload')?.style.display).toBe('none')
-    await screen.tap('.van-uploader__preview-delete')
+    expect(screen.exists('upload-add')).toBe(false)
+    await screen.tap('upload-delete')
     expect(model.value).toEqual(['/f/1.png', '/f/2.png'])
+    expect(screen.exists('upload-add')).toBe(true)
+  })
+
+  it('one picture at most: a new pick replaces it; a cancelled or failed pick, or a reset while a picture goes up, keeps the model', async () => {
+    const be = fakeBackend().on('POST', '/common/upload', () => ({ code: 200, data: '/f/new.png' }))
+    const model = withModel(UploadField, ['/f/old.png'], { url: '/common/upload' })
+    await pick()
+    simulatedImagePicker.script.push(new Error('camera refused'))
+    await screen.tap('upload-item')
+    await flushPromises()
+    expect(testFeedback().lastToast()?.title).toBe('无法打开相机或相册')
+    expect(simulatedImagePicker.picks).toHaveLength(2)
+    expect(be.calls).toHaveLength(0)
+    expect(model.value).toEqual(['/f/old.png'])
+    await pick(file('a.png'))
+    expect(model.value).toEqual(['/f/new.png'])
+    await screen.tap('upload-delete')
+    expect(model.value).toEqual([])
+    const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/late.png' })
+    await pick(file('b.png'))
+    model.value = []
+    await flushPromises()
+    await held.release()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(model.value).toEqual([])
+  })
+
+  it('removing a stored picture while another goes up keeps the one going up', async () => {
+    const be = fakeBackend()
+    const held = be.hold('POST', '/common/upload', { code: 200, data: '/f/new.png' })
+    const model = withModel(UploadField, ['/f/old.png'], { url: '/common/upload', maxCount: 3 })
+    await pick(file('a.png'))
+    await screen.tap('upload-delete')
+    expect(model.value).toEqual([])
+    await held.release()
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(model.value).toEqual(['/f/new.png'])
   })
 })

@@ -1,4 +1,6 @@
-// Text dates of the pickers ("YYYY-MM-DD", "YYYY-MM") and the Dates Vant's pickers take.
+// The date fields' one model convention: a local Date, null while nothing is picked.
+// A model may also be given as a back-end text or a time stamp; the fields always give
+// back Dates. Texts ("YYYY-MM-DD", "YYYY-MM") are only what the fields show.
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -23,5 +25,12 @@ export function dateParts(text: string): string[] | null {
 export function partsToDate(parts: string[] | null): Date | null {
   if (!parts) return null
   const d = new Date(Number(parts[0]), Number(parts[1]) - 1, parts[2] ? Number(parts[2]) : 1)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** The Date of a model value: a Date, a time stamp, or a text read after "-" becomes "/". */
+export function toDate(v: Date | string | number | null | undefined): Date | null {
+  if (v === null || v === undefined || v === '') return null
+  const d = v instanceof Date ? new Date(v.getTime()) : new Date(typeof v === 'string' ? v.replace(/-/g, '/') : v)
   return Number.isNaN(d.getTime()) ? null : d
 }

@@ -11,8 +11,8 @@ import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedMiniProgram } from '@/platform/miniProgram'
 import { simulatedPrivacy } from '@/platform/privacy'
 import { simulatedSystem } from '@/platform/system'
-import { testFeedback } from '@/runtime/testFeedback'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { testFeedback } from '@/test/testFeedback'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { editLockLog, openLock, updateLockUser } from '@/api/lock'
 import { lockInfoPassBack } from '@/api/orther'
 import { temp_cipher } from '@/api/house'
@@ -21,6 +21,7 @@ import type { Lock, UnlockGrant } from '@/types/lock'
 import { demoLocks, simLockFor } from '../../../dev/demo/locks'
 import { buildDemoE3World, demoE3Lock, keyInformationText } from '../../../dev/demo/locksE3'
 import { cacheCredentials } from '@/features/unlock/credentialCache'
+import { NO_OFFLINE_KEY } from '@/features/unlock/useKeyCard'
 import { setLogSink } from '@/utils/logger'
 import KeyCard from './key-card.vue'
 
@@ -593,6 +594,33 @@ describe('only a request without an answer goes offline; the back end\'s word is
     ;(closeControl() as HTMLElement).click()
     await nextTick()
     expect(vmOf(w).state.showPopup).toBe(false)
+  })
+
+  it.each<[string, number, 'resolve' | 'reject', unknown]>([
+    ['租约已终止', 200, 'resolve', { code: 500, msg: '租约已终止' }],
+    ['an empty HTTP 401', 401, 'reject', ''],
+    ['an HTTP 403 page', 403, 'reject', '<html>Forbidden</html>'],
+    ['205', 200, 'resolve', { code: 205, msg: '该锁已冻结，请联系管理员' }],
+    ['a 403 envelope', 200, 'reject', { code: 403, msg: '无权限操作' }],
+  ])('refused by %s: the next tap without the network stays shut and says a retry needs the network', async (_n, status, settle, body) => {
+    await keep('E1')
+    await keep('E2')
+    answer(status, settle, body)
+    const item = lockOf('E1')
+    const w = await card(item)
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(-1)
+
+    answer(undefined, 'reject', '网络异常')
+    await attempt(w, item)
+    expect(vmOf(w).state.openLockProcess).toBe(-1)
+    expect(log).not.toContain('setAndConnect')
+    expect(sim.writes).toHaveLength(0)
+    expect(testFeedback().lastToast()).toMatchObject({ title: '网络请求失败', icon: 'error' })
+    expect(reason()).toBe(NO_OFFLINE_KEY)
+    // only the refused lock's credentials are gone
+    expect(secureStorage.keys().filter((k) => k.includes(lockOf('E1').id))).toEqual([])
+    expect(secureStorage.keys().filter((k) => k.includes(lockOf('E2').id))).toHaveLength(1)
   })
 
   it('an answer that comes after the 8 s changes nothing', async () => {

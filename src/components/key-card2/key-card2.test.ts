@@ -10,7 +10,7 @@ import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureSto
 import { simulatedStats } from '@/platform/stats'
 import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { simulatedSystem } from '@/platform/system'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { callTempPasswordOpenLockLog, openLockByTempPassword, userGetLockByTempPassword } from '@/api/lock'
 import { useAuthStore } from '@/store/auth'
 import type { Lock } from '@/types/lock'

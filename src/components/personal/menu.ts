@@ -1,6 +1,5 @@
-// The personal tab's menu records: list entries (`MenuItem`, shared with the
-// about page) and the tiles of the house-count grid and the manage row.
-export { activateMenuItem, parseMenuFunction, type MenuActions, type MenuItem } from '@/pages/aboutUs/menu'
+// The personal tab's tiles of the house-count grid and the manage row (its
+// list entries are the kit's `MenuItem`, @/composables/menu).
 
 /** One tile of the house-count grid or of the manage row. */
 export interface MenuTile {

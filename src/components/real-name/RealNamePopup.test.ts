@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import RealNamePopup from './RealNamePopup.vue'
 
 async function type(w: ReturnType<typeof mount>, test: string, value: string) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drop, fakeBackend, screen, type FakeCall, type MountedPage } from '@/runtime/testing'
-import { openAs } from '@/features/house/houseTesting'
+import { drop, fakeBackend, screen, type FakeCall, type MountedPage, openAs } from '@/test/testing'
 
 const LIST = '/qmto/user_house/user_relationship_user_list'
 const PROXIES = '/pages/proxyList/proxyList'

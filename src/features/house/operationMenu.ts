@@ -1,6 +1,6 @@
 // The house operations page's menu: its fixed entries, who sees which, and the
 // period text of a lock's service fee.
-import type { MenuItem } from '@/pages/aboutUs/menu'
+import type { MenuItem } from '@/composables/menu'
 import type { House } from '@/types/house'
 
 /** Actions a menu entry may name, and nothing else. */

@@ -12,7 +12,7 @@ import { useAuthStore } from '@/store/auth'
 import { useSubmit } from '@/composables/useSubmit'
 import { firstFailure, type Check } from '@/composables/formChecks'
 import { isOk } from '@/composables/answer'
-import { CERTIFICATE_TYPES, type RealNameSubmission } from '@/components/real-name/rules'
+import { CERTIFICATE_TYPES, type RealNameSubmission } from '@/features/realName/rules'
 import { NOT_REAL_NAMED, type House, type UserHouse } from '@/types/house'
 import type { Lock } from '@/types/lock'
 import { createLogger } from '@/utils/logger'
@@ -231,7 +231,7 @@ export function useHouseMembers(c: MembersContext) {
     }
     const userId = found.data.id
     await submit.run({
-      loading: false,
+      loading: '加载中',
       request: () => addUserHouse({ houseId, userId, relationship: code }),
       rejected: { toast: '新增成员失败', icon: 'error' },
       ...added,

@@ -1,8 +1,8 @@
 // Paging of the two tenant statistics: ten rows a page for the signed-in
 // landlord; a failed page is asked for again on the next pull-up (after a
 // failed first page that is page 1); the masked loading shows the first load.
-import { endRules, failRules, usePagedList, type PageAnswer } from '@/composables/usePagedList'
-import { hideLoading, onLoad, onPullDownRefresh, onReachBottom, showLoading, stopPullDownRefresh } from '@/runtime'
+import { endRules, failRules, type PageAnswer } from '@/composables/usePagedList'
+import { usePagedPage } from '@/composables/usePagedPage'
 import { useAuthStore } from '@/store/auth'
 
 export const STATISTICS_FOOTER = { loading: '正在加载中', loadmore: '加载更多', nomore: '没有更多了' } as const
@@ -13,24 +13,13 @@ export function useStatisticsList<T>(o: {
   read?: (res: unknown) => PageAnswer<T> | null
 }) {
   const auth = useAuthStore()
-  const paged = usePagedList<T>({
+  return usePagedPage<T>({
     pageSize: 10,
     fetch: (pageNum, pageSize) => o.fetch({ pageNum, pageSize, userId: auth.userId }),
     idOf: o.idOf,
     read: o.read,
     end: endRules.totalOrShort,
     fail: failRules.retry,
-    onSettled: () => {
-      hideLoading()
-      stopPullDownRefresh()
-    },
+    mask: '正在加载',
   })
-
-  onLoad(() => {
-    showLoading({ title: '正在加载', mask: true })
-    void paged.reload()
-  })
-  onPullDownRefresh(() => { void paged.reload() })
-  onReachBottom(() => { void paged.loadMore() })
-  return paged
 }

@@ -43,3 +43,41 @@ export function cachedCredentials(userId: unknown, lockId: unknown): string | un
     return undefined
   }
 }
+
+function dropKey(key: string): void {
+  // gone from memory at once; a failed persist is only logged (the next grant overwrites it)
+  secureStorage.remove(key).catch((e: unknown) => log.warn('credentials not dropped:', (e as Error)?.name ?? 'error'))
+}
+
+/** Forgets this user's credentials of a lock the back end refused to open. */
+export function forgetCredentials(userId: unknown, lockId: unknown): void {
+  const key = keyOf(userId, lockId)
+  if (!key) return
+  try {
+    if (secureStorage.get(key) !== undefined) dropKey(key)
+  } catch {
+    // the store is not readable: nothing of it can be used either
+  }
+}
+
+/**
+ * Forgets this user's credentials of every lock not in `heldLockIds`, a
+ * complete fresh lock list: a lock the user no longer holds is not opened offline.
+ */
+export function keepOnlyCredentialsOf(userId: unknown, heldLockIds: Iterable<unknown>): void {
+  const own = keyOf(userId, '-')
+  if (!own) return
+  const prefix = own.slice(0, -1)
+  const held = new Set<string>()
+  for (const id of heldLockIds) {
+    const key = keyOf(userId, id)
+    if (key) held.add(key)
+  }
+  let keys: string[]
+  try {
+    keys = secureStorage.keys()
+  } catch {
+    return
+  }
+  for (const key of keys) if (key.startsWith(prefix) && !held.has(key)) dropKey(key)
+}

@@ -1,5 +1,7 @@
 // The lock driver of each model the app opens over Bluetooth. A driver is
 // loaded when an unlock needs it, so the cards draw without any of them.
+import { warmFeedback } from '@/runtime'
+import { pageLoader, tabRoutes } from '@/config/routes'
 import type { KeyDriver, LockDriver } from '@/utils/driver'
 
 export type CardDriver = LockDriver & Partial<Pick<KeyDriver, 'modifyAdministratorPin' | 'modifyAdministratorCard' | 'modifyUserPinOrCard'>>
@@ -22,7 +24,9 @@ export function hasDriver(model: unknown): model is string {
  */
 export async function loadDriver(model: unknown): Promise<CardDriver | undefined> {
   if (!hasDriver(model)) return undefined
-  return (await byModel[model]()) as CardDriver
+  // the notices' texts come with the driver: whoever reaches a driver comes through here
+  const [driver] = await Promise.all([byModel[model](), import('./texts').then((t) => t.installDriverNotices())])
+  return driver as CardDriver
 }
 
 /** Starts loading ahead of the attempt (at the tap); a failure shows up where the driver is awaited. */
@@ -31,12 +35,22 @@ export function preloadDriver(model: unknown): void {
 }
 
 /**
- * Loads every driver once the key chain or the home card shows: an unlock
- * without the network must not need code it cannot fetch then. A failed load
- * is tried again at the tap.
+ * Loads every driver once the key chain or the home card shows, with the
+ * feedback that tells why an unlock failed and the tab pages: once started,
+ * the app must open the door and say what happened without the network. A
+ * failed load is tried again at the tap.
  */
 export function preloadDrivers(): void {
   for (const model of Object.keys(byModel)) preloadDriver(model)
+  warmFeedback()
+  preloadTabPages()
+}
+
+/** Every tab page's code, so switching tabs works after the network has gone. */
+function preloadTabPages(): void {
+  // unit tests mount the pages they need themselves
+  if (import.meta.env.VITEST) return
+  for (const route of tabRoutes) pageLoader(route)?.().catch(() => { /* loaded again when opened */ })
 }
 
 type IdleWait = (run: () => void, opts: { timeout: number }) => unknown

@@ -3,9 +3,9 @@ import { setLogSink } from '@/utils/logger'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { navigateTo } from '@/runtime'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { emitAppVisibility, resetAppVisibility } from '@/runtime/appEvents'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { E2_upgrade, e2PasswordBack, lockVersionManagement, modifyFirmwareVersion, updateLockUser } from '@/api/lock'
 import { http } from '@/platform/http'
 import { bleSim } from '@/platform/ble'
@@ -18,6 +18,8 @@ import { firmwareFiles } from '@/utils/blueToothE2/ota'
 import type { E2Task, KeyAction, Lock, UnlockGrant } from '@/types/lock'
 import { startFollowUp, stopFollowUp, useFollowUp, type FollowUpContext } from './followUp'
 import { acquisitionState, firmwareDownloadUrl, followUpView } from './maintenance'
+// the masks as the key card mounts them
+import { showUpgradeMask } from '@/components/key-card/upgradeMaskHost'
 
 vi.mock('@/api/lock', () => {
   const answer = () => vi.fn(async () => ({ code: 200, msg: '操作成功' }))
@@ -112,7 +114,7 @@ describe('E3 firmware', () => {
 
   const ctx = (): FollowUpContext => ({
     kind: 'e3Firmware', item, grant: { keyInformation } as UnlockGrant, lockMac: MAC,
-    credentials: JSON.parse(keyInformation), keyInformation, disconnect: vi.fn(), closePopup,
+    credentials: JSON.parse(keyInformation), keyInformation, disconnect: vi.fn(), closePopup, showMask: showUpgradeMask,
   })
 
   beforeEach(() => {
@@ -299,7 +301,7 @@ async function connected(mac: string) {
 function e2Ctx(kind: FollowUpContext['kind'], grant: Partial<UnlockGrant>, mac = E2_MAC, id = '2021'): FollowUpContext {
   return {
     kind, item: { id, model: 'E2', mac } as Lock, grant: { keyInformation: '', ...grant } as UnlockGrant, lockMac: mac,
-    credentials: { lockMac: mac, key: 'a55a4100013c' }, keyInformation: '', disconnect: vi.fn(),
+    credentials: { lockMac: mac, key: 'a55a4100013c' }, keyInformation: '', disconnect: vi.fn(), showMask: showUpgradeMask,
   }
 }
 
@@ -497,7 +499,7 @@ describe('a follow-up whose code is still loading', () => {
     vi.resetModules()
     const fresh = await import('./followUp')
     // the fresh module graph has its own page runtime, with its own recording feedback
-    const feedback = await import('@/runtime/testFeedback')
+    const feedback = await import('@/test/testFeedback')
     feedback.installTestFeedback()
     const disconnect = vi.fn()
     const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect }
@@ -512,6 +514,26 @@ describe('a follow-up whose code is still loading', () => {
     // once loaded, a follow-up starts at once
     void fresh.startFollowUp({ ...ctx, disconnect: vi.fn() })
     await until(() => feedback.testFeedback().pendingModals.some((m) => m.opts.title === '您的锁需要升级,是否确定升级'), 'the offer')
+    fresh.stopFollowUp()
+    while (feedback.testFeedback().pendingModals.length) feedback.testFeedback().answerModal(false)
+  })
+
+  it('does not start without its masks, and the lock is released; the next one mounts them', async () => {
+    vi.resetModules()
+    const fresh = await import('./followUp')
+    const feedback = await import('@/test/testFeedback')
+    feedback.installTestFeedback()
+    const disconnect = vi.fn()
+    const ctx = { ...e2Ctx('e2UpgradeOffer', { E2UpgradeVersion: '0200' }), disconnect, showMask: () => Promise.reject(new Error('chunk not loaded')) }
+    await fresh.startFollowUp(ctx)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(disconnect).toHaveBeenCalledTimes(1)
+    expect(feedback.testFeedback().pendingModals).toHaveLength(0)
+
+    const showMask = vi.fn()
+    void fresh.startFollowUp({ ...ctx, disconnect: vi.fn(), showMask })
+    await until(() => feedback.testFeedback().pendingModals.some((m) => m.opts.title === '您的锁需要升级,是否确定升级'), 'the offer')
+    expect(showMask).toHaveBeenCalledTimes(1)
     fresh.stopFollowUp()
     while (feedback.testFeedback().pendingModals.length) feedback.testFeedback().answerModal(false)
   })

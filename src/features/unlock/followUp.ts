@@ -2,7 +2,8 @@
 // follow-up a success starts, and the hooks that stop it when the app goes to
 // the background or the card goes. A page pushed over the card (the reminders'
 // own buttons open some) does not stop it: a transfer cut off mid-way helps nobody. The work itself (E2/E3 firmware, E2 credentials, the
-// masks) is in ./maintenance and loads when a follow-up starts.
+// masks' state) is in ./maintenance and loads when a follow-up starts; the
+// masks themselves are the view's, mounted through the context's `showMask`.
 import { onBeforeUnmount } from 'vue'
 import { onAppHide } from '@/runtime'
 import type { Lock, UnlockGrant } from '@/types/lock'
@@ -30,6 +31,34 @@ export function followUpClosesPopup(kind: FollowUpKind): boolean {
   return kind === 'e2UpgradeOffer' || kind === 'e2Tasks' || kind === 'e2Expired'
 }
 
+/** What the firmware masks show; the follow-up keeps it up to date. */
+export interface FollowUpMaskView {
+  isMask: boolean
+  /** the firmware version offered to the E3 lock */
+  firmwareVersion: string
+  /** 0 offer, 1 running, 2 done, -1 failed */
+  upgradeStep: 0 | 1 | 2 | -1
+  upgradeProgress: number
+  upgradesE2: boolean
+  upgradesE2Progress: number
+  /** the hosting page is a tab page, so the masks cover the tab bar too */
+  onTabPage: boolean
+  serviceTelephone: string
+}
+
+export interface FollowUpMaskActions {
+  /** "x" or "立即体验" on the E3 mask */
+  close(): void
+  /** "马上升级" */
+  start(): void
+}
+
+/**
+ * Mounts the masks over the app, once: they show and hide by `view`. The
+ * follow-up starts when it settles; a rejection (its code not loaded) ends it.
+ */
+export type ShowFollowUpMask = (view: FollowUpMaskView, on: FollowUpMaskActions) => Promise<void> | void
+
 export interface FollowUpContext {
   kind: Exclude<FollowUpKind, 'disconnect'>
   item: Lock
@@ -43,6 +72,8 @@ export interface FollowUpContext {
   disconnect(): void
   /** closes the card's unlock popup (the E3 offer takes the screen over) */
   closePopup?(): void
+  /** the view's firmware masks */
+  showMask: ShowFollowUpMask
 }
 
 type Maintenance = typeof import('./maintenance')
@@ -99,18 +130,17 @@ async function begin(ctx: FollowUpContext, by: object | null): Promise<void> {
   owner = by
   if (!appHideOff) appHideOff = onAppHide(() => stopFollowUp())
   const at = stops
-  let m = maintenance
-  if (!m) {
-    try {
-      m = await loadMaintenance()
-    } catch (e) {
-      // without its code the follow-up cannot run; the lock is not left connected
-      log.warn('follow-up not loaded:', loggableFailure(e))
-      ctx.disconnect()
-      return
-    }
-    // left while it loaded: what a stop does to a running follow-up, it never started
-    if (at !== stops) return ctx.disconnect()
+  let m: Maintenance
+  try {
+    m = maintenance ?? (await loadMaintenance())
+    await m.ensureMask(ctx.showMask)
+  } catch (e) {
+    // without its code or its masks the follow-up cannot run; the lock is not left connected
+    log.warn('follow-up not loaded:', loggableFailure(e))
+    ctx.disconnect()
+    return
   }
+  // left while it loaded: what a stop does to a running follow-up, it never started
+  if (at !== stops) return ctx.disconnect()
   return m.runFollowUp(ctx)
 }

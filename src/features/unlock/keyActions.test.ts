@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { simulatedClipboard } from '@/platform/clipboard'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import { temp_cipher } from '@/api/house'
 import { getLockTempPassword } from '@/api/lock'
 import { useAuthStore } from '@/store/auth'

@@ -2,7 +2,7 @@
 // that got no answer may fall back to the cached credentials: whatever the
 // back end said in an envelope is final, so a "no" never opens the door offline.
 import type { UnlockGrant } from '@/types/lock'
-import { codeOf } from '@/utils/request'
+import { codeOf, unanswered } from '@/utils/request'
 
 export const REFUSAL_TEXTS = {
   lockExpired: '锁已到期，无法开锁',
@@ -13,9 +13,6 @@ export const REFUSAL_TEXTS = {
 } as const
 
 export type RefusalKind = 'code205' | 'code430' | keyof typeof REFUSAL_TEXTS
-
-/** Gateway answers: the back end itself was not reached. */
-const NO_ANSWER_STATUS = new Set([502, 503, 504])
 
 export type OpenLockOutcome =
   | { kind: 'grant'; grant: UnlockGrant }
@@ -44,10 +41,14 @@ const byText = new Map<string, RefusalKind>(
  * when none did (a transport failure or the time-out).
  */
 export function classifyOpenLockAnswer(body: unknown, status: number | undefined): OpenLockOutcome {
-  if (status === undefined || NO_ANSWER_STATUS.has(status)) return { kind: 'offline' }
+  if (unanswered(status)) return { kind: 'offline' }
   const code = codeOf(body)
-  // a proxy's page, a captive portal: not the back end speaking
-  if (code === undefined) return { kind: 'offline' }
+  if (code === undefined) {
+    // a refusing status is an answer whatever its body (an empty 401, a 403 page)
+    if (status < 200 || status > 299) return { kind: 'final', code: status, msg: '' }
+    // a captive portal's page: not the back end speaking
+    return { kind: 'offline' }
+  }
   const res = body as OpenLockAnswer
   const msg = typeof res.msg === 'string' ? res.msg : ''
   if (code === 200) {

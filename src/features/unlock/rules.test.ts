@@ -48,7 +48,12 @@ describe('answer to the unlock request', () => {
     ['504', '', 504, 'offline', undefined],
     ['a body that is no envelope', '<html>portal</html>', 200, 'offline', undefined],
     ['an object without a code', { msg: 'x' }, 200, 'offline', undefined],
-    ['an empty body', null, 404, 'offline', undefined],
+    // a refusing status is an answer whatever its body
+    ['an empty body with 404', null, 404, 'final', undefined],
+    ['401 with an empty body', '', 401, 'final', undefined],
+    ['403 with an HTML page', '<html>Forbidden</html>', 403, 'final', undefined],
+    ['500 with an HTML page', '<html>error</html>', 500, 'final', undefined],
+    ['429 with an object without a code', { msg: 'slow down' }, 429, 'final', undefined],
   ] as Array<[string, unknown, number | undefined, string, string | undefined]>)('%s', (_n, res, status, kind, refusal) => {
     const out = classifyOpenLockAnswer(res, status)
     expect(out.kind).toBe(kind)

@@ -13,10 +13,10 @@ import type { KeyInformation, KeyOperationResult, UnlockResult } from '@/utils/d
 import { failureText, loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import { hasKeypad } from './cardView'
-import { cacheCredentials, cachedCredentials } from './credentialCache'
+import { cacheCredentials, cachedCredentials, forgetCredentials } from './credentialCache'
 import { queueModal } from './dialogQueue'
 import { preloadDriver, type CardDriver } from './drivers'
-import { followUpClosesPopup, followUpKind, useFollowUp } from './followUp'
+import { followUpClosesPopup, followUpKind, useFollowUp, type ShowFollowUpMask } from './followUp'
 import { getPwd } from './keyActions'
 import {
   OFFLINE_REFUSED_OTHER, OFFLINE_REFUSED_TENANT, OFFLINE_REFUSED_TITLE, OFFLINE_UNJUDGEABLE, offlineDecision,
@@ -43,6 +43,9 @@ const ANSWER_SLACK_MS = 500
 const OPEN_LOCK_LEAST_MS = 3000
 /** The offline attempt's own work after the give-up fits in the 8 s as well. */
 const OFFLINE_START_MS = 50
+
+/** Under a failed attempt that a retry without the network cannot help. */
+export const NO_OFFLINE_KEY = '本机没有这把锁的离线钥匙，请联网后再开锁'
 
 /** When an unlock request asked now gives up: 8 s from now, less the offline start. */
 const doorDeadline = () => Date.now() + OPEN_LOCK_TIMEOUT_MS - OFFLINE_START_MS
@@ -99,7 +102,13 @@ async function askForGrant(lockId: Lock['id'], deadline: number): Promise<{ body
   }
 }
 
-export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void) {
+/** What the card's view lends the unlocking. */
+export interface KeyCardView {
+  /** mounts the firmware masks a follow-up shows */
+  showMask: ShowFollowUpMask
+}
+
+export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void, view: KeyCardView) {
   // The follow-up stops when the app goes to the background or the card goes.
   const followUp = useFollowUp()
   /** this card, as the owner of the one unlock the app runs at a time */
@@ -179,7 +188,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     // the answer as the report carries it: only an envelope the back end sent
     const res = outcome.kind === 'offline' ? undefined : (body as OpenLockAnswer)
     if (outcome.kind !== 'grant' && outcome.kind !== 'offline') {
-      // the back end said no: final, nothing is opened
+      // the back end said no: final, nothing is opened, now or offline later
+      forgetCredentials(auth.userId, item.id)
       run.failedAttempt()
       endRefused(item, outcome)
       return
@@ -289,6 +299,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
         kind, item, grant, lockMac, credentials: safeCredentials(keyText), keyInformation: keyText,
         disconnect: () => disconnect(driver, item),
         closePopup: () => { state.showPopup = false },
+        showMask: view.showMask,
       }).catch((e) => logFailure('follow-up', e))
     }
 
@@ -367,6 +378,7 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void)
     if (!keyText) {
       run.failedAttempt()
       showToast({ title: '网络请求失败', icon: 'error' })
+      state.failureReason = NO_OFFLINE_KEY
       return
     }
     try {

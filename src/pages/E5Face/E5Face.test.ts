@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { simulatedImagePicker } from '@/platform/imagePicker'
 
 /** The page's own state, to set what a picker would. */

@@ -1,33 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, mountPage, type MountedPage } from '@/runtime/testing'
+import { mountApp, mountPage, type MountedPage } from '@/test/testing'
 import { navigateTo } from '@/runtime'
 import { useAuthStore } from '@/store/auth'
 import { scannerSim } from '@/platform/scanner'
 import { simulatedClipboard } from '@/platform/clipboard'
 import { PRINTER_MACHINE_CODE } from '@/config/installation'
-import type { Lock } from '@/types/lock'
-import { drop, fakeBackend, type FakeCall } from '@/runtime/testing'
+import { drop, fakeBackend, type FakeCall } from '@/test/testing'
 import AddLock from './addLock.vue'
 
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 88 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(88))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div') })
 
@@ -99,11 +81,12 @@ async function read(model: string, text: string) {
   await until(() => scannerSim!.scans > 0 && !!el().find('[data-test="found"]').exists())
 }
 
+/** Waits until `ok` holds (a driver loads on demand, later on a busy machine). */
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 50 && !ok(); i++) {
-    await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(async () => {
     await app.settle()
-  }
+    if (!ok()) throw new Error('not yet')
+  }, { timeout: 30000, interval: 5 })
 }
 
 /** "快捷初始化", then the modal answered: print (true) or copy (false). */

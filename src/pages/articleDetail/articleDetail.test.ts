@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { drop, fakeBackend, mountPage, screen, type FakeAnswer } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type FakeAnswer } from '@/test/testing'
 import { navigateTo } from '@/runtime'
 import { setLogSink } from '@/utils/logger'
 import { useAuthStore } from '@/store/auth'

@@ -1,30 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountPage, type MountedPage } from '@/runtime/testing'
+import { mountPage, type MountedPage } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import { scannerSim } from '@/platform/scanner'
 import type { Lock } from '@/types/lock'
-import { fakeBackend } from '@/runtime/testing'
+import { fakeBackend } from '@/test/testing'
 import ChangeLock from './changeLock.vue'
 
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 70 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(70))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div') })
 
@@ -63,11 +46,12 @@ async function tap(sel: string) {
   await app.settle()
 }
 
+/** Waits until `ok` holds (a driver loads on demand, later on a busy machine). */
 async function until(ok: () => boolean) {
-  for (let i = 0; i < 50 && !ok(); i++) {
-    await new Promise((r) => setTimeout(r, 5))
+  await vi.waitFor(async () => {
     await app.settle()
-  }
+    if (!ok()) throw new Error('not yet')
+  }, { timeout: 30000, interval: 5 })
 }
 
 async function open() {

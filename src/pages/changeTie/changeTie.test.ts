@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { drop, fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import { isRebindMobile } from './rules'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountPage, screen } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 
 const ROUTE = '/pages/coupon/coupon'

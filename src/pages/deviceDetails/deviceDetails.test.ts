@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen } from '@/test/testing'
 
 const ROUTE = '/pages/deviceDetails/deviceDetails'
 const house = { id: 'h1', address: '广东省广州市天河区天河路88号阳光花园3栋2单元1102A间', locks: [{ id: '1001' }] }

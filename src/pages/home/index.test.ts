@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { simulatedPrivacy } from '@/platform/privacy'
@@ -12,6 +12,8 @@ import type { Lock } from '@/types/lock'
 import { flushPromises } from '@vue/test-utils'
 import { loadSanitizer } from '@/utils/safeHtml'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
+import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
+import { cacheCredentials } from '@/features/unlock/credentialCache'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
 vi.mock('@/api/user', async (orig) => ({
@@ -26,27 +28,7 @@ vi.mock('@/api/article', async (orig) => ({
   getArticleDetail: vi.fn(),
 }))
 // The card itself has its own tests; here it only shows its lock and reports an unlock.
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue')
-  return {
-    default: dc({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => hh('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-item': JSON.stringify(props.item) }, [
-          hh('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', {
-              item: props.item,
-              lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 55 },
-            }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(55))
 
 const Blank = defineComponent({ name: 'Blank', setup: () => () => h('div', { class: 'blank' }) })
 
@@ -195,6 +177,21 @@ describe('home tab, quick-open card and notice', () => {
     expect(vi.mocked(getLockList).mock.calls[0][0]).toMatchObject({ id: '2001' })
     expect(el().find('[data-test="quick-open"]').exists()).toBe(false)
     expect(el().text()).not.toContain('快捷开门')
+  })
+
+  it.each<[string, string, () => Promise<unknown>, string[]]>([
+    ['the default lock no longer listed', '2001', async () => ({ code: 200, msg: '', data: undefined, rows: [], total: 0 }), ['7:2002', '8:2001']],
+    ['no lock listed at all', '', async () => ({ code: 200, msg: '', data: undefined, rows: [], total: 0 }), ['8:2001']],
+    ['a failed request', '2001', () => Promise.reject('网络异常'), ['7:2001', '7:2002', '8:2001']],
+    ['a refusal', '2001', async () => ({ code: 500, msg: '系统繁忙', data: undefined }), ['7:2001', '7:2002', '8:2001']],
+  ])('%s (default lock %j): only what the user still holds keeps its cached credentials', async (_n, defaultLockId, answer, left) => {
+    resetSimulatedSecureStorage()
+    for (const [user, id] of [[7, '2001'], [7, '2002'], [8, '2001']] as const) await cacheCredentials(user, id, '{"bt_pwd":"aa"}')
+    vi.mocked(getLockList).mockImplementation(answer as never)
+    await openHome({ userId: 7, defaultLockId })
+    await vi.waitFor(() => expect(getLockList).toHaveBeenCalled())
+    await flushPromises()
+    await vi.waitFor(() => expect(secureStorage.keys().filter((k) => k.startsWith('lockCredentials:')).map((k) => k.slice('lockCredentials:'.length)).sort()).toEqual(left))
   })
 
   it('the card kept per user and default lock shows at once, without credentials, until the fresh answer replaces it', async () => {

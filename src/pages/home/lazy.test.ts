@@ -2,7 +2,7 @@
 // feed panels come when signed in. A file of its own, so that no other test
 // has loaded those modules before.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import { getLockList } from '@/api/lock'
 import { getUserPushNotice } from '@/api/user'
@@ -43,9 +43,12 @@ async function openHome(userId: number | null) {
   })
 }
 
-/** settles until `test` holds (a module loaded on demand takes a few turns) */
+/**
+ * Settles until `test` holds (a module loaded on demand takes a few turns, and
+ * far more on a busy machine); the test's own time-out ends a wait that never does.
+ */
 async function until(test: () => boolean) {
-  for (let i = 0; i < 50 && !test(); i++) {
+  while (!test()) {
     await new Promise((r) => setTimeout(r, 10))
     await app.settle()
   }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, file, openAs, rawBackend, type RawCall } from '@/features/house/houseTesting'
+import { type MountedPage, drop, file, openAs, fakeBackend, type FakeCall } from '@/test/testing'
 import { simulatedFileSaver } from '@/platform/fileSaver'
 import { simulatedDocumentViewer } from '@/platform/documentViewer'
 import type { House } from '@/types/house'
@@ -11,9 +10,9 @@ const house = (n: number, over: Partial<House> = {}): House => ({
 })
 
 /** `total` houses, paged as asked; `pick` can answer a call its own way. */
-function houses(total: number, pick?: (c: RawCall) => unknown) {
+function houses(total: number, pick?: (c: FakeCall) => unknown) {
   const all = Array.from({ length: total }, (_, i) => house(i + 1))
-  return rawBackend().on('GET', '/qmto/house/list', (c) => {
+  return fakeBackend().on('GET', '/qmto/house/list', (c) => {
     const special = pick?.(c)
     if (special !== undefined) return special
     const n = Number(c.query.pageNum)
@@ -53,15 +52,15 @@ describe('house list: query and paging', () => {
     const be = houses(3)
     await open()
     expect(app.title()).toBe('出租的房')
-    expect(be.to('/qmto/house/list')[0].rawQuery).toBe(
+    expect(be.callsTo('/qmto/house/list')[0].rawQuery).toBe(
       'pageNum=1&pageSize=10&isRent=null&isInstall=null&userId=2&relationship=1&houseType=1&orderFields%5BcreateTime%5D=0&address=',
     )
     el().find('[data-test="search"]').setValue('翠湖 8&9')
     await el().find('form').trigger('submit')
     await app.settle()
-    expect(be.to('/qmto/house/list').at(-1)!.rawQuery).toMatch(/&orderFields%5BcreateTime%5D=0&address=%E7%BF%A0%E6%B9%96%208%269$/)
+    expect(be.callsTo('/qmto/house/list').at(-1)!.rawQuery).toMatch(/&orderFields%5BcreateTime%5D=0&address=%E7%BF%A0%E6%B9%96%208%269$/)
     // the back end reads the key, once decoded, as orderFields[createTime]
-    expect(be.to('/qmto/house/list').at(-1)!.query).toHaveProperty('orderFields[createTime]', '0')
+    expect(be.callsTo('/qmto/house/list').at(-1)!.query).toHaveProperty('orderFields[createTime]', '0')
   })
 
   it.each([
@@ -73,7 +72,7 @@ describe('house list: query and paging', () => {
     expect(footer()).toBe('nomore')
     expect(el().find('[data-test="footer"]').text()).toBe('以上是全部的房屋')
     await reachBottom()
-    expect(be.to('/qmto/house/list')).toHaveLength(requests)
+    expect(be.callsTo('/qmto/house/list')).toHaveLength(requests)
   })
 
   it('pages on, and coming back to the page reloads page 1 with the filters kept', async () => {
@@ -84,17 +83,17 @@ describe('house list: query and paging', () => {
     await reachBottom()
     await reachBottom()
     expect(cards()).toHaveLength(25)
-    expect(be.to('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '3'])
+    expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '3'])
     await tapTag('已出租')
     await app.appHide()
     await app.appShow()
-    const last = be.to('/qmto/house/list').at(-1)!
+    const last = be.callsTo('/qmto/house/list').at(-1)!
     expect(last.query).toMatchObject({ pageNum: '1', isRent: 'true' })
   })
 
   it('a failed page says "查询失败", keeps the list, and the next pull-up asks for the same page', async () => {
     let failNext = false
-    const be = houses(25, (c) => (failNext && c.query.pageNum === '2' ? dropped : undefined))
+    const be = houses(25, (c) => (failNext && c.query.pageNum === '2' ? drop : undefined))
     await open()
     failNext = true
     await reachBottom()
@@ -103,7 +102,7 @@ describe('house list: query and paging', () => {
     expect(footer()).toBe('loadmore')
     failNext = false
     await reachBottom()
-    expect(be.to('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '2'])
+    expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '2'])
     expect(cards()).toHaveLength(20)
   })
 
@@ -122,7 +121,7 @@ describe('house list: query and paging', () => {
     await app.settle()
     expect(app.feedback.toasts.filter((t) => t.title === '请先登录')).toHaveLength(2)
     await reachBottom()
-    expect(be.to('/qmto/house/list')).toHaveLength(0)
+    expect(be.callsTo('/qmto/house/list')).toHaveLength(0)
   })
 })
 
@@ -130,7 +129,7 @@ describe('house list: filters and sort', () => {
   it('tags toggle within their group; the other group is kept; "重置" clears both', async () => {
     const be = houses(3)
     await open()
-    const q = () => be.to('/qmto/house/list').at(-1)!.query
+    const q = () => be.callsTo('/qmto/house/list').at(-1)!.query
     await tapTag('已出租')
     expect(q()).toMatchObject({ isRent: 'true', isInstall: 'null', pageNum: '1' })
     await tapTag('未出租')
@@ -162,7 +161,7 @@ describe('house list: filters and sort', () => {
     const entry = el().findAll('[data-test="sort-entry"]').find((e) => e.text() === text)!
     await entry.trigger('click')
     await app.settle()
-    const raw = be.to('/qmto/house/list').at(-1)!.rawQuery
+    const raw = be.callsTo('/qmto/house/list').at(-1)!.rawQuery
     expect(raw).toContain(`&houseType=1&orderFields%5B${field}%5D=0&address=`)
     expect(raw).not.toContain('createTime')
     expect(raw).toContain('isInstall=false')
@@ -174,7 +173,7 @@ describe('house list: filters and sort', () => {
 describe('house list: cards and landlord buttons', () => {
   it('shows the lease, its tenant and the time left only for a let house, and the battery colour at 30 and 31', async () => {
     const end = '2099-01-01 00:00:00'
-    rawBackend().on('GET', '/qmto/house/list', () => ({
+    fakeBackend().on('GET', '/qmto/house/list', () => ({
       code: 200, total: 3, rows: [
         house(1, { leaseId: 'L1', lease: { endTime: end } as never, tenants: [{ realName: '张伟' } as never], locks: [{ id: 'k1', dumpEnergy: 30 }] }),
         house(2, { leaseId: 'L2', lease: { endTime: '2000-01-01 00:00:00' } as never, tenants: [], locks: [{ id: 'k2', dumpEnergy: 31 }] }),
@@ -225,7 +224,7 @@ describe('house list: cards and landlord buttons', () => {
     expect(app.stack().map((p) => p.route)).not.toContain('/pages/house/house')
     expect(app.current()!.route).toBe('/pages/newHousePage/newHousePage')
     expect(app.current()!.query).toEqual({ houseTypeText: '出租的房' })
-    expect(be.to('/qmto/house/houseList')).toHaveLength(1)
+    expect(be.callsTo('/qmto/house/houseList')).toHaveLength(1)
   })
 })
 
@@ -248,7 +247,7 @@ describe('tenant export', () => {
     expect(q).toMatchObject({ confirmText: '确定导出' })
     expect(q.content).toContain('请先确定手机上有可以打开xlsx格式的文档工具')
     await app.settle()
-    const call = be.to('/qmto/house/userInformation')[0]
+    const call = be.callsTo('/qmto/house/userInformation')[0]
     expect(call.rawQuery).toBe('userId=2')
     expect(call.headers).toMatchObject({ 'content-type': XLSX })
     expect('authorization' in call.headers).toBe(true)
@@ -263,13 +262,13 @@ describe('tenant export', () => {
     const be = await exportWith(() => file(200, sheet, XLSX))
     app.feedback.answerModal(false)
     await app.settle()
-    expect(be.to('/qmto/house/userInformation')).toHaveLength(0)
+    expect(be.callsTo('/qmto/house/userInformation')).toHaveLength(0)
   })
 
   it.each([
     ['a status other than 200', () => file(500, new Uint8Array([1]), 'text/plain'), '下载失败(500)'],
     ['a refusal sent as JSON with status 200', () => ({ code: 500, msg: '导出数据为空' }), '导出数据为空'],
-    ['a failed download', () => dropped, '导出失败,请联系400客服'],
+    ['a failed download', () => drop, '导出失败,请联系400客服'],
   ])('%s: a modal says why, nothing is saved', async (_n, answer, text) => {
     await exportWith(answer)
     app.feedback.answerModal(true)

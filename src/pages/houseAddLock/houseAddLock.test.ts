@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountPage, fakeBackend, type MountedPage } from '@/runtime/testing'
+import { mountPage, fakeBackend, type MountedPage } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import type { House } from '@/types/house'
 import LockList from '../lockList/lockList.vue'

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
-import { drop, fakeBackend, screen, type FakeCall, type MountedPage } from '@/runtime/testing'
-import { openAs } from '@/features/house/houseTesting'
+import { drop, fakeBackend, screen, type FakeCall, type MountedPage, openAs } from '@/test/testing'
 import { simulatedClipboard } from '@/platform/clipboard'
 import type { Lock } from '@/types/lock'
 
@@ -361,11 +360,11 @@ describe('house operations: adding members', () => {
   it.each([
     ['a failed registration asks nothing more', (): unknown => drop, 'register', { modal: '注册用户失败,原因:网络异常' }],
     ['a refused membership shows its msg', (): unknown => ({ code: 200, data: 31 }), 'member-refused', { toast: '该用户已是房屋成员', icon: 'none' }],
-    ['a failed membership shows "新增成员失败"', (): unknown => ({ code: 200, data: 31 }), 'member-dropped', { toast: '新增成员失败', icon: 'error' }],
+    ['a failed membership shows "新增成员失败"', (): unknown => ({ code: 200, data: 31 }), 'member-drop', { toast: '新增成员失败', icon: 'error' }],
   ] as const)('%s', async (_, register, where, shown) => {
     const be = backend()
     be.on('POST', '/qmto/register', register)
-    be.on('POST', '/qmto/user_house', () => (where === 'member-dropped' ? drop : { code: 500, msg: '该用户已是房屋成员' }))
+    be.on('POST', '/qmto/user_house', () => (where === 'member-drop' ? drop : { code: 500, msg: '该用户已是房屋成员' }))
     await open()
     await tapEntry('添加成员')
     await typeAndSubmit('13700000031')

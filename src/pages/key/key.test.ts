@@ -1,31 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/runtime/testing'
+import { mountApp, type MountedApp } from '@/test/testing'
 import { activeRecord } from '@/runtime/pages'
 import { useAuthStore } from '@/store/auth'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { simulatedListStore } from '@/platform/listStore'
+import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
+import { cacheCredentials } from '@/features/unlock/credentialCache'
 import { getLockList } from '@/api/lock'
 import type { Lock } from '@/types/lock'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
-vi.mock('@/components/key-card/key-card.vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    default: defineComponent({
-      name: 'KeyCardStub',
-      props: { item: { type: Object, required: true } },
-      emits: ['afterOpenLockSuccess'],
-      setup(props, { emit }) {
-        return () => h('div', { 'data-test': 'key-card', 'data-id': (props.item as Lock).id, 'data-power': String((props.item as Lock).power ?? '') }, [
-          h('button', {
-            'data-test': 'fake-unlock',
-            onClick: () => emit('afterOpenLockSuccess', { item: props.item, lockInfo: { statusCode: 0, lockMac: 'm', reason: '', unlockingDuration: 2, power: 37 } }),
-          }),
-        ])
-      },
-    }),
-  }
-})
+vi.mock('@/components/key-card/key-card.vue', async () => (await import('@/test/keyCardStub')).keyCardStub(37))
 vi.mock('@/components/key-card2/key-card2.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ name: 'TypedKeyStub', setup: () => () => h('div', { 'data-test': 'typed-key' }) }) }
@@ -252,7 +237,7 @@ describe('key chain, search and sort', () => {
     body.scrollTop = 400
     await el().find('[data-test="sort"]').trigger('click')
     expect(body.scrollTop).toBe(0)
-    expect(el().find('[data-test="sort-entry"]').classes()).toContain('keys__sort-entry--checked')
+    expect(el().find('[data-test="sort-entry"]').classes()).toContain('sort-menu__entry--checked')
     await el().find('[data-test="sort-mask"]').trigger('click')
     expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
     const asked = queries().length
@@ -277,6 +262,35 @@ describe('key chain, search and sort', () => {
     expect((await ids())).toEqual([])
     expect(footer().text()).toBe('没有更多钥匙了')
     expect(await kept(7)).toEqual([])
+  })
+})
+
+describe('key chain, the cached unlocking credentials', () => {
+  it('a whole fresh list drops those of locks it no longer holds; a partial or searched list drops none', async () => {
+    resetSimulatedSecureStorage()
+    for (const [user, id] of [[7, '1001'], [7, '1012'], [7, '1099'], [8, '1099']] as const) await cacheCredentials(user, id, '{"bt_pwd":"aa"}')
+    const cached = () => secureStorage.keys().filter((k) => k.startsWith('lockCredentials:')).sort()
+    const all = cached()
+    backend(12)
+    await openKeys()
+    // page 1 of 2: the rest may hold 1099
+    expect(cached()).toEqual(all)
+    const input = el().find('[data-test="search"]')
+    await input.setValue('小区')
+    await el().find('[data-test="search-icon"]').trigger('click')
+    await app.settle()
+    await app.scrollToBottom()
+    expect(footer().attributes('data-status')).toBe('nomore')
+    expect(cached()).toEqual(all)
+
+    await input.setValue('')
+    await el().find('[data-test="search-icon"]').trigger('click')
+    await app.settle()
+    // back at the top of the fresh page 1, then down to its end
+    await ids()
+    await app.scrollToBottom()
+    expect(footer().attributes('data-status')).toBe('nomore')
+    expect(cached()).toEqual(['lockCredentials:7:1001', 'lockCredentials:7:1012', 'lockCredentials:8:1099'])
   })
 })
 

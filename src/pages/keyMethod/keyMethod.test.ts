@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountPage, screen } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen } from '@/test/testing'
 
 const ROUTE = '/pages/keyMethod/keyMethod'
 const QUERY = 'lockId=1001&userHouseId=uh3&userName=王小明&mobile=13800000001'

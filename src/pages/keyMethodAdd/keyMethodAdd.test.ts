@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { simulatedNfc } from '@/platform/nfc'
 import { scannerSim } from '@/platform/scanner'
 import { simulatedImagePicker } from '@/platform/imagePicker'

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage } from '@/runtime/testing'
+import { mountPage, type MountedPage } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 import { scannerSim } from '@/platform/scanner'
 import type { House } from '@/types/house'
 import type { Lock } from '@/types/lock'
-import { fakeBackend } from '@/runtime/testing'
+import { fakeBackend } from '@/test/testing'
 import LockList from './lockList.vue'
 
 const H7: House = { id: 'h7', houseType: 1, community: '阳光花园', building: '3栋', unit: '2单元', room: '1203', apartment: '' }

@@ -2,7 +2,7 @@
 // opened the SMS page, whatever sits below it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { fakeBackend, mountApp, screen, type MountedApp } from '@/runtime/testing'
+import { fakeBackend, mountApp, screen, type MountedApp } from '@/test/testing'
 import { navigateTo } from '@/runtime'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'

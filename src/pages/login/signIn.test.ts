@@ -1,7 +1,7 @@
 // The three sign-in pages on the page stack, over a fake back end, read from the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { drop, fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { resetSimulatedStorage, storage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { getToken } from '@/utils/auth'
@@ -178,38 +178,32 @@ describe('code page', () => {
     expect(screen.text('sent-to')).toBe('验证码将通过短信发送至+86')
   })
 
-  it('counts down 60 seconds; a tap meanwhile sends nothing; afterwards it resends with the mobile alone', async () => {
+  it('counts down 60 seconds; a tap meanwhile sends nothing; afterwards it goes back to the sign-in page for a fresh picture', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const be = backend()
-    await open(CODE, { mobile: '13812345678' })
+      .seq('GET', '/qmto/phoneCaptchaImage', [{ code: 200, img: PNG }, { code: 200, img: GIF }, { code: 200, img: PNG }])
+    await open(SMS)
+    await screen.type('mobile', '13812345678')
+    await screen.type('captcha', '4071')
+    await screen.tap('agree')
+    await screen.tap('send')
     expect(screen.text('sent-to')).toBe('验证码将通过短信发送至+8613812345678')
     expect(screen.text('resend')).toBe('60')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(screen.text('resend')).toBe('50')
     await screen.tap('resend')
     expect(app.feedback.lastToast()?.title).toBe('倒计时结束后再发送')
-    expect(be.callsTo('/qmto/captcha')).toHaveLength(0)
 
     await vi.advanceTimersByTimeAsync(50_000)
     expect(screen.text('resend')).toBe('重新获取')
     await screen.tap('resend')
-    expect(be.callsTo('/qmto/captcha').map((c) => c.query)).toEqual([{ mobile: '13812345678' }])
-    expect(app.feedback.loadingShown.at(-1)?.title).toBe('正在获取验证码')
-    expect(app.feedback.lastToast()?.title).toBe('验证码已发送')
-    expect(screen.text('resend')).toBe('60')
-  })
-
-  it.each([
-    ['refused', { code: 500, msg: '发送过于频繁' }, '发送过于频繁'],
-    ['failed', drop, '验证码发送失败'],
-  ])('a %s resend says why and does not restart the countdown', async (_n, answer, said) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    backend().on('GET', '/qmto/captcha', () => answer)
-    await open(CODE, { mobile: '13812345678' })
-    await vi.advanceTimersByTimeAsync(60_000)
-    await screen.tap('resend')
-    expect(app.feedback.lastToast()?.title).toBe(said)
-    expect(screen.text('resend')).toBe('重新获取')
+    // one send only: every code takes a picture of its own
+    expect(be.callsTo('/qmto/captcha').map((c) => c.query)).toEqual([{ mobile: '13812345678', captcha: '4071' }])
+    expect(routes().at(-1)).toBe(SMS)
+    expect(app.feedback.lastToast()?.title).toBe('请重新输入图片验证码')
+    expect(screen.value('mobile')).toBe('13812345678')
+    expect(screen.value('captcha')).toBe('')
+    expect(be.callsTo('/qmto/phoneCaptchaImage').length).toBeGreaterThanOrEqual(3)
   })
 
   it('the countdown ends with the page', async () => {
@@ -261,6 +255,8 @@ describe('code page', () => {
     await screen.type('code', '246810')
     await screen.tap('login')
     expect(storage.get('isShowTabBar2')).toBe(true)
+    // the signed-in page closes a second later: not inside the next test
+    await vi.waitFor(() => expect(routes()).not.toContain(CODE), { timeout: 20_000 })
   })
 
   it.each([
@@ -364,6 +360,8 @@ describe('password sign-in page', () => {
     be.on('POST', '/login', () => ({ code: 200, token: 'tok-pw' }))
     await screen.tap('login')
     expect(be.callsTo('/login').at(-1)?.body).toMatchObject({ code: '9', uuid: 'uuid-2' })
+    // the signed-in page closes a second later: not inside the next test
+    await vi.waitFor(() => expect(routes()).not.toContain(PASSWORD), { timeout: 20_000 })
   })
 
   it('a transport failure shows only the request layer\'s "网络异常"', async () => {
@@ -383,6 +381,8 @@ describe('password sign-in page', () => {
     await screen.tap('to-mobile')
     expect(routes()).toEqual([...start, SMS])
     await screen.tap('to-password')
+    // the password page comes back in front
+    await vi.waitFor(() => expect(screen.exists('to-mobile-note')).toBe(true), { timeout: 20_000 })
     await screen.tap('to-mobile-note')
     expect(routes()).toEqual([...start, SMS])
   })

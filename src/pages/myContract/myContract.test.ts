@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/runtime'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, file, openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, drop, file, openAs, fakeBackend, type FakeBackend } from '@/test/testing'
 import { simulatedImagePicker, testImage } from '@/platform/imagePicker/simulated'
 import { simulatedDocumentViewer } from '@/platform/documentViewer'
 
@@ -21,15 +20,15 @@ const row = (id: string, type: number, isSelfSigned: number, more: Record<string
 
 let app: MountedPage
 let signed = false
-let be: ReturnType<typeof rawBackend>
+let be: FakeBackend
 
 function backend() {
-  be = rawBackend()
+  be = fakeBackend()
     .on('GET', '/qmto/leaseSign/userList', () => ({
       code: 200, total: 3,
       rows: [row('C1', signed ? 1 : 2, signed ? 0 : 1), row('C2', 2, 0), row('C3', 1, 0)],
     }))
-    .on('POST', '/qmto/bank/uploadPrivateOss', () => ({ code: 200, data: `https://oss.example.com/p${be.to('/qmto/bank/uploadPrivateOss').length}.png` }))
+    .on('POST', '/qmto/bank/uploadPrivateOss', () => ({ code: 200, data: `https://oss.example.com/p${be.callsTo('/qmto/bank/uploadPrivateOss').length}.png` }))
     .on('GET', '/qmto/leaseSign/getSignUrl', () => ({ code: 200, msg: SIGN_URL }))
   return be
 }
@@ -52,7 +51,7 @@ describe('lease contracts: the list', () => {
   it('opens with every filter "null" and shows each card\'s state and its one button', async () => {
     backend()
     app = await openAs(ROUTE, '', 1)
-    const q = be.to('/qmto/leaseSign/userList')[0].rawQuery
+    const q = be.callsTo('/qmto/leaseSign/userList')[0].rawQuery
     expect(q).toBe('pageNum=1&pageSize=10&address=&selectType=null&leaseId=null')
     expect(cards().map((c) => c.find('[data-test="contract-state"]').text())).toEqual(['未签署', '未签署', '已签署'])
     // waiting for me: "去签署"; waiting for someone else: nothing; signed: "下载合同"
@@ -71,7 +70,7 @@ describe('lease contracts: the list', () => {
     await input.trigger('input')
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 })
     await app.settle()
-    const qs = be.to('/qmto/leaseSign/userList').map((c) => c.query)
+    const qs = be.callsTo('/qmto/leaseSign/userList').map((c) => c.query)
     expect(qs[0]).toMatchObject({ pageNum: '1', selectType: 'null', leaseId: 'ls1' })
     expect(qs[1]).toMatchObject({ pageNum: '1', selectType: '3', leaseId: 'ls1', address: '' })
     expect(qs.at(-1)).toMatchObject({ pageNum: '1', selectType: '3', leaseId: 'ls1', address: '阳光' })
@@ -83,7 +82,7 @@ describe('lease contracts: the list', () => {
     app = await openAs(ROUTE, '', 1)
     backend()
     await app.reachBottom()
-    expect(be.to('/qmto/leaseSign/userList').map((c) => c.query.pageNum)).toEqual(['1'])
+    expect(be.callsTo('/qmto/leaseSign/userList').map((c) => c.query.pageNum)).toEqual(['1'])
     expect(cards()).toHaveLength(3)
   })
 })
@@ -102,17 +101,17 @@ describe('lease contracts: signing', () => {
     expect(inPopup('back-img').getAttribute('src')).toBe('https://oss.example.com/p2.png')
 
     await tapInPopup('submit')
-    expect(be.to('/qmto/leaseSign/getSignUrl')[0].query).toEqual({ id: 'C1', frontOss: 'https://oss.example.com/p1.png', backOss: 'https://oss.example.com/p2.png' })
+    expect(be.callsTo('/qmto/leaseSign/getSignUrl')[0].query).toEqual({ id: 'C1', frontOss: 'https://oss.example.com/p1.png', backOss: 'https://oss.example.com/p2.png' })
     expect(app.current()?.route).toBe(WEB)
     // the address travels encoded and arrives whole
     expect(app.current()?.query.url).toBe(encodeURIComponent(SIGN_URL))
 
     signed = true
-    const before = be.to('/qmto/leaseSign/userList').length
+    const before = be.callsTo('/qmto/leaseSign/userList').length
     await navigateBack()
     await app.settle()
     expect(app.current()?.route).toBe(ROUTE)
-    const after = be.to('/qmto/leaseSign/userList')
+    const after = be.callsTo('/qmto/leaseSign/userList')
     expect(after.length).toBe(before + 1)
     expect(after.at(-1)!.query.pageNum).toBe('1')
     expect(cards()[0].find('[data-test="contract-state"]').text()).toBe('已签署')
@@ -134,7 +133,7 @@ describe('lease contracts: signing', () => {
     }
     await tapInPopup('submit')
     expect(app.feedback.lastToast()?.title).toBe(text)
-    expect(be.to('/qmto/leaseSign/getSignUrl')).toHaveLength(0)
+    expect(be.callsTo('/qmto/leaseSign/getSignUrl')).toHaveLength(0)
   })
 
   it('a failed upload keeps the other side; a refused sign keeps both and stays; closing clears them', async () => {
@@ -177,8 +176,8 @@ describe('lease contracts: the signed PDF', () => {
     app = await openAs(ROUTE, '', 1)
     await cards()[2].find('[data-test="download"]').trigger('click')
     await app.settle()
-    expect(be.to('/qmto/leaseSign/getDownloadUrl/')[0].query.id).toBe('C3')
-    const got = be.to('/c3.pdf')[0]
+    expect(be.callsTo('/qmto/leaseSign/getDownloadUrl/')[0].query.id).toBe('C3')
+    const got = be.callsTo('/c3.pdf')[0]
     expect(got.headers['content-type']).toBe('application/pdf')
     expect(got.headers.authorization).toBeUndefined()
     expect(simulatedDocumentViewer.opened).toEqual([expect.objectContaining({ fileType: 'pdf', showMenu: true, size: pdf.length })])
@@ -187,7 +186,7 @@ describe('lease contracts: the signed PDF', () => {
 
   it.each([
     ['a refusal', { code: 500, msg: '合同尚未签署完成' }, null, { toast: '合同尚未签署完成' }],
-    ['a download that failed', { code: 200, msg: 'https://files.example.com/c3.pdf' }, dropped, { modal: '下载失败,请联系400客服' }],
+    ['a download that failed', { code: 200, msg: 'https://files.example.com/c3.pdf' }, drop, { modal: '下载失败,请联系400客服' }],
     ['a file that is not there', { code: 200, msg: 'https://files.example.com/c3.pdf' }, file(404, new Uint8Array(), 'text/plain'), { modal: '下载失败(404)' }],
   ])('%s is told and nothing opens', async (_why, answer, fileAnswer, told) => {
     backend()

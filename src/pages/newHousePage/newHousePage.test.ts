@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
 import type { GridGroup, GridHouse } from '@/types/house'
 
 const tile = (id: string, over: Partial<GridHouse> = {}): GridHouse => ({
@@ -20,7 +19,7 @@ const groups: GridGroup[] = [
 ]
 
 function grid(answer: () => unknown = () => ({ code: 200, msg: '', data: { data: groups } })) {
-  return rawBackend()
+  return fakeBackend()
     .on('GET', '/qmto/house/houseList', answer)
     .on('GET', '/qmto/house/nbnbHouseList', () => ({ code: 200, msg: '', data: { data: [groups[1]] } }))
     .on('GET', '/qmto/house/list', () => ({ code: 200, rows: [], total: 0 }))
@@ -39,8 +38,8 @@ describe('house grid', () => {
   it('opened without a query shows the rental flats, grouped by community, under a masked loading', async () => {
     const be = grid()
     await open()
-    expect(be.to('/qmto/house/houseList')[0].rawQuery).toBe('address=&isRent=null&isLeaseExpire=null&isApproachingExpiry=null')
-    expect(be.to('/qmto/house/nbnbHouseList')).toHaveLength(0)
+    expect(be.callsTo('/qmto/house/houseList')[0].rawQuery).toBe('address=&isRent=null&isLeaseExpire=null&isApproachingExpiry=null')
+    expect(be.callsTo('/qmto/house/nbnbHouseList')).toHaveLength(0)
     expect(app.feedback.loadingShown[0]).toMatchObject({ title: '加载中', mask: true })
     expect(app.feedback.loadingVisible).toBe(false)
     expect(el().findAll('[data-test="group-name"]').map((g) => g.text())).toEqual(['锦绣公寓', '翠湖苑'])
@@ -75,24 +74,24 @@ describe('house grid', () => {
     const be = grid()
     await open()
     await tab('未出租')
-    expect(be.to('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'false', isLeaseExpire: 'null', isApproachingExpiry: 'null' })
+    expect(be.callsTo('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'false', isLeaseExpire: 'null', isApproachingExpiry: 'null' })
     await tab('租约快到期')
-    expect(be.to('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'null', isLeaseExpire: 'null', isApproachingExpiry: 'true' })
+    expect(be.callsTo('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'null', isLeaseExpire: 'null', isApproachingExpiry: 'true' })
     await tab('已到期')
-    expect(be.to('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'null', isLeaseExpire: 'true', isApproachingExpiry: 'null' })
+    expect(be.callsTo('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'null', isLeaseExpire: 'true', isApproachingExpiry: 'null' })
     await tab('已出租')
-    expect(be.to('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'true', isLeaseExpire: 'null', isApproachingExpiry: 'null' })
+    expect(be.callsTo('/qmto/house/houseList').at(-1)!.query).toMatchObject({ isRent: 'true', isLeaseExpire: 'null', isApproachingExpiry: 'null' })
     await el().find('[data-test="search"]').setValue('锦绣')
     await el().find('form').trigger('submit')
     await app.settle()
-    expect(be.to('/qmto/house/houseList').at(-1)!.rawQuery).toBe('address=%E9%94%A6%E7%BB%A3&isRent=true&isLeaseExpire=null&isApproachingExpiry=null')
+    expect(be.callsTo('/qmto/house/houseList').at(-1)!.rawQuery).toBe('address=%E9%94%A6%E7%BB%A3&isRent=true&isLeaseExpire=null&isApproachingExpiry=null')
   })
 
   it('from "我的民宿" it shows homestays; a tile still opens the operations page as the landlord of a rental flat', async () => {
     const be = grid()
     await open('houseTypeText=我的民宿')
-    expect(be.to('/qmto/house/nbnbHouseList')).toHaveLength(1)
-    expect(be.to('/qmto/house/houseList')).toHaveLength(0)
+    expect(be.callsTo('/qmto/house/nbnbHouseList')).toHaveLength(1)
+    expect(be.callsTo('/qmto/house/houseList')).toHaveLength(0)
     await tiles()[0].trigger('click')
     await app.settle()
     expect(app.current()).toMatchObject({
@@ -122,7 +121,7 @@ describe('house grid', () => {
 
   it.each([
     ['a refusal shows its msg without an icon', () => ({ code: 500, msg: '房屋查询失败' }), { title: '房屋查询失败', icon: 'none' }],
-    ['a failed request ends the loading', () => dropped, { title: '网络异常' }],
+    ['a failed request ends the loading', () => drop, { title: '网络异常' }],
   ])('%s; the grid keeps what it showed', async (_n, bad, toast) => {
     let fail = false
     grid(() => (fail ? bad() : { code: 200, msg: '', data: { data: groups } }))

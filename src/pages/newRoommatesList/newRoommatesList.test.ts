@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, openAs, fakeBackend } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
 
 const ROUTE = '/pages/newRoommatesList/newRoommatesList'
@@ -12,7 +11,7 @@ const record = (n: number, more: Record<string, unknown> = {}) => ({
 })
 
 function backend(total = 25) {
-  return rawBackend().on('GET', '/qmto/tenant_add_user/list', (c) => {
+  return fakeBackend().on('GET', '/qmto/tenant_add_user/list', (c) => {
     const all = Array.from({ length: total }, (_, i) => record(i + 1, i === 0 ? { addUserNickName: LONG_NAME } : i === 1 ? { addUserNickName: null } : {}))
       .filter((r) => !c.query.address || r.address.includes(c.query.address))
     const p = Number(c.query.pageNum)
@@ -36,7 +35,7 @@ describe('roommates added by tenants', () => {
   it('lists the landlord\'s records twenty a page, a long name cut to its first 20 characters', async () => {
     const be = backend()
     app = await openAs(ROUTE, '', 2)
-    expect(be.to('/qmto/tenant_add_user/list')[0].rawQuery).toBe('landlordId=2&address=&pageNum=1&pageSize=20')
+    expect(be.callsTo('/qmto/tenant_add_user/list')[0].rawQuery).toBe('landlordId=2&address=&pageNum=1&pageSize=20')
     expect(cards()).toHaveLength(20)
     const names = el().findAll('[data-test="added-name"]').map((n) => n.text())
     expect(names[0]).toBe([...LONG_NAME].slice(0, 20).join(''))
@@ -54,7 +53,7 @@ describe('roommates added by tenants', () => {
     expect(app.feedback.loadingShown.at(-1)).toMatchObject({ title: '正在搜索', mask: true })
     expect(cards().every((c) => c.text().includes('翠湖苑'))).toBe(true)
     await search('')
-    const qs = be.to('/qmto/tenant_add_user/list').map((c) => [c.query.pageNum, c.query.address])
+    const qs = be.callsTo('/qmto/tenant_add_user/list').map((c) => [c.query.pageNum, c.query.address])
     expect(qs).toEqual([['1', ''], ['2', ''], ['1', '翠湖'], ['1', '']])
     expect(cards()).toHaveLength(20)
     expect(app.feedback.loadingVisible).toBe(false)
@@ -62,14 +61,14 @@ describe('roommates added by tenants', () => {
 
   it('a failed first page leaves the list closed until a pull-down; a failed later page is asked for again', async () => {
     let fail = true
-    const be = rawBackend().on('GET', '/qmto/tenant_add_user/list', (c) => {
+    const be = fakeBackend().on('GET', '/qmto/tenant_add_user/list', (c) => {
       if (fail) return { code: 500, msg: '系统繁忙' }
       const p = Number(c.query.pageNum)
       return { code: 200, total: 30, rows: Array.from({ length: p === 1 ? 20 : 10 }, (_, i) => record((p - 1) * 20 + i + 1)) }
     })
     app = await openAs(ROUTE, '', 2)
     await app.reachBottom()
-    expect(be.to('/qmto/tenant_add_user/list')).toHaveLength(1)
+    expect(be.callsTo('/qmto/tenant_add_user/list')).toHaveLength(1)
     fail = false
     await app.pullDown()
     fail = true
@@ -77,7 +76,7 @@ describe('roommates added by tenants', () => {
     expect(el().find('[data-test="footer"]').text()).toBe('加载更多')
     fail = false
     await app.reachBottom()
-    expect(be.to('/qmto/tenant_add_user/list').map((c) => c.query.pageNum)).toEqual(['1', '1', '2', '2'])
+    expect(be.callsTo('/qmto/tenant_add_user/list').map((c) => c.query.pageNum)).toEqual(['1', '1', '2', '2'])
     expect(cards()).toHaveLength(30)
     expect(app.refreshing()).toBe(false)
   })
@@ -87,6 +86,6 @@ describe('roommates added by tenants', () => {
     app = await openAs(ROUTE, '', 2)
     useAuthStore().token = ''
     await app.reachBottom()
-    expect(be.to('/qmto/tenant_add_user/list')).toHaveLength(1)
+    expect(be.callsTo('/qmto/tenant_add_user/list')).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountPage, screen, type FakeAnswer, type FakeCall, type MountedPage } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type FakeAnswer, type FakeCall, type MountedPage } from '@/test/testing'
 import { loadSanitizer } from '@/utils/safeHtml'
 
 const ROUTE = '/pages/noticeManagement/noticeManagement'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountApp, screen, type FakeBackend, type MountedApp } from '@/runtime/testing'
+import { drop, fakeBackend, mountApp, screen, type FakeBackend, type MountedApp } from '@/test/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedClipboard } from '@/platform/clipboard'
@@ -433,6 +433,7 @@ describe('personal tab: page actions', () => {
   it('"去登录" by one-click sign-in loads the profile, bills and counts', async () => {
     const be = backendFor({ balance: 12 })
     be.on('GET', '/getInfo', () => ({ code: 200, user: { userId: 7, nickName: '王建国', phonenumber: '13800000002' }, roles: ['common'], permissions: [] }))
+    be.on('POST', '/__cloud/operatorToken', () => ({ code: 200, access_token: 'sim.n-1' }))
     be.on('POST', '/__cloud/getPhoneNumber', () => ({ res: { code: 200, token: 'fresh' } }))
     const app = await open(false)
     await screen.tap('login')

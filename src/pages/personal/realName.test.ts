@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountApp, screen, type MountedApp } from '@/runtime/testing'
+import { drop, fakeBackend, mountApp, screen, type MountedApp } from '@/test/testing'
 import { resetSimulatedStorage } from '@/platform/storage'
 import { resetSimulatedSecureStorage } from '@/platform/secureStorage'
 import { simulatedAndroidPermissions } from '@/platform/androidPermissions'
 import { simulatedSystem } from '@/platform/system'
-import { realNameFailure } from '@/components/real-name/rules'
 import { useAuthStore } from '@/store/auth'
 import PersonalPage from './personal.vue'
 import { CLOSE_AFTER_MS } from './useRealNameFlow'
@@ -14,41 +13,6 @@ const ROUTE = '/pages/personal/personal'
 const ID_X = '11010519491231002X'
 const ID = '110101199003071233'
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-describe('real-name rules', () => {
-  const form = (realName: string, idCard = ID) => ({ realName, idCard, certificateType: null })
-  it.each([
-    ['张三', null],
-    ['阿依古丽·买买提', null],
-    ['', '请填写真实姓名'],
-    ['张 三', '请填写真实姓名'],
-    ['张\u3000三', '请填写真实姓名'],
-    ['张3', '请填写真实姓名'],
-    ['Zhang三', '请填写真实姓名'],
-  ])('name %j: %s', (name, message) => {
-    expect(realNameFailure(form(name))).toBe(message)
-  })
-
-  it.each([
-    [ID, null],
-    [ID_X, null],
-    ['', '身份证为必填字段'],
-    [ID_X.toLowerCase(), '请输入正确的身份证号(有X则输入大写X)'],
-    ['110101199003071234', '请输入正确的身份证号(有X则输入大写X)'],
-    // passes the identity-number check, but is not 18 characters long
-    ['1101019003071234', '请输入18位身份证，有X则输入大写X'],
-  ])('identity number %j: %s', (idCard, message) => {
-    expect(realNameFailure(form('张三', idCard))).toBe(message)
-  })
-
-  it('the type is required only where it is asked for; the number rules hold whatever the type', () => {
-    expect(realNameFailure(form('张三'), { withCertificateType: true })).toBe('请选择证件类型')
-    expect(realNameFailure({ ...form('张三', 'ABC'), certificateType: '外国人永久居留证' }, { withCertificateType: true }))
-      .toBe('请输入正确的身份证号(有X则输入大写X)')
-    // a host that only needs the fields filled
-    expect(realNameFailure(form('Tom', 'ABC'), { strict: false })).toBeNull()
-  })
-})
 
 function backend() {
   const be = fakeBackend()
@@ -262,6 +226,27 @@ describe('real-name popup, mode update', () => {
     await screen.tap('real-name-submit')
     expect(app.feedback.modals.at(-1)).toMatchObject({ content })
     expect(popupOpen()).toBe(true)
+  })
+
+  it('a new identity number goes through the face check before it counts', async () => {
+    const be = backend()
+    be.certify()
+    be.on('POST', '/qmto/identification/update_certification_active_user', () => ({ code: 200, msg: '请完成人脸识别', data: 'tok-new' }))
+    be.on('GET', '/qmto/identification/tok-new', () => ({ code: 200, msg: '认证成功' }))
+    const app = await open()
+    await screen.tap('verify')
+    await fill('张三', ID)
+    await screen.tap('certificate-type')
+    screen.all('.van-action-sheet__item')[0].click()
+    await app.settle()
+    await screen.tap('real-name-submit')
+    const web = app.current()!
+    expect(web.route).toBe('/pages/web/web')
+    expect(new URL(decodeURIComponent(web.query.url)).searchParams.get('token')).toBe('tok-new')
+    expect(app.feedback.toasts.map((t) => t.title)).not.toContain('修改实名成功')
+    await app.browserBack()
+    expect(be.callsTo('/qmto/identification/tok-new')).toHaveLength(1)
+    expect(app.feedback.lastToast()).toMatchObject({ title: '实名认证成功', icon: 'success' })
   })
 })
 

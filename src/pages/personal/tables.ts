@@ -1,6 +1,7 @@
 // The personal tab's tiles and menus, and who sees what.
 import type { HouseCounts, UserCount } from '@/api/user'
-import type { MenuItem, MenuTile } from '@/components/personal/menu'
+import type { MenuItem } from '@/composables/menu'
+import type { MenuTile } from '@/components/personal/menu'
 
 const HOUSE_LIST = '/pages/house/house'
 export const HOUSE_GRID_ROUTE = '/pages/newHousePage/newHousePage'

@@ -13,7 +13,7 @@ import { createLogger } from '@/utils/logger'
 import { codeOf } from '@/composables/answer'
 import { useSubmit } from '@/composables/useSubmit'
 import { getSex } from '@/utils/utils'
-import type { RealNameSubmission } from '@/components/real-name/rules'
+import type { RealNameSubmission } from '@/features/realName/rules'
 import { webRoute } from './webPage'
 
 const log = createLogger('real-name')
@@ -76,6 +76,23 @@ export function useRealNameFlow(o: { reloadCounts: () => void }) {
     }, CLOSE_AFTER_MS)
   }
 
+  /** The face-check token an answer hands over, or ''. */
+  function faceTokenOf(res: { code?: unknown; data?: unknown } | null | undefined): string {
+    const token = typeof res?.data === 'string' || typeof res?.data === 'number' ? String(res.data) : ''
+    return codeOf(res) === 200 ? token : ''
+  }
+
+  /** Opens the face check when the answer asks for one; false when it does not. */
+  async function faceCheckFor(res: { code?: unknown; data?: unknown } | null | undefined): Promise<boolean> {
+    const token = faceTokenOf(res)
+    if (!token) return false
+    if (!(await cameraAllowed())) return true
+    verifyToken.value = token
+    isBackFromFaceVerification.value = true
+    await navigateTo(webRoute(faceCheckAddress(token)))
+    return true
+  }
+
   const submitter = useSubmit()
   /** a request of the popup is on its way */
   const busy = submitter.submitting
@@ -100,14 +117,7 @@ export function useRealNameFlow(o: { reloadCounts: () => void }) {
           closeLater()
           return
         }
-        const token = typeof res?.data === 'string' || typeof res?.data === 'number' ? String(res.data) : ''
-        if (codeOf(res) === 200 && token) {
-          if (!(await cameraAllowed())) return
-          verifyToken.value = token
-          isBackFromFaceVerification.value = true
-          await navigateTo(webRoute(faceCheckAddress(token)))
-          return
-        }
+        if (await faceCheckFor(res)) return
         if (typeof res?.msg === 'string' && res.msg) showToast({ title: res.msg, icon: 'none' })
         else showToast({ title: '请联系开发商', icon: 'error' })
       },
@@ -119,8 +129,11 @@ export function useRealNameFlow(o: { reloadCounts: () => void }) {
     return submitter.run({
       loading: false,
       request: () => userUpdateVerified({ realName: v.realName, idCard: v.idCard, certificateType: Number(v.certificateType) }),
-      success: { toast: '修改实名成功', icon: 'success' },
-      then: () => closeLater(),
+      // a new identity number is changed only after a face check
+      success: (res) => (faceTokenOf(res) ? null : { toast: '修改实名成功', icon: 'success' }),
+      then: async (res) => {
+        if (!(await faceCheckFor(res))) closeLater()
+      },
       refused: told,
       rejected: told,
     })

@@ -2,10 +2,10 @@
 // signing of the contract, the gift days of lock service, and going back.
 // The steps start together; the payment question comes before the signing
 // question when both are due.
-import { pay } from '@/api/pay'
 import { onlineSigning } from '@/api/lease'
 import { showModal } from '@/runtime'
 import { useSubmit } from '@/composables/useSubmit'
+import { payBillsFromWallet, type BillId } from '@/features/wallet/walletPay'
 import { loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import type { LeaseAddResult } from '@/types/house'
@@ -37,11 +37,11 @@ export async function handleSigning(leaseId: string | undefined, goBack: GoBack)
 }
 
 /** The payment question for the new lease's first bill, then signing when it is enabled. */
-export async function payBill(billId: string | number | undefined, leaseId: string | undefined, signing: boolean, goBack: GoBack): Promise<void> {
+export async function payBill(billId: BillId | undefined, leaseId: string | undefined, signing: boolean, goBack: GoBack): Promise<void> {
   await useSubmit().run({
     confirm: { content: PAY_QUESTION, confirmText: '支付' },
     loading: '支付中',
-    request: () => pay({ billIds: [billId as string | number], payMode: 1, payType: 4, billType: 1 }),
+    request: () => payBillsFromWallet([billId as BillId]),
     success: '支付成功',
     failText: '支付失败',
     rejected: null,

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { proxyRefs } from 'vue'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
 import type { LeaseAddResult } from '@/types/house'
 import { checkTenantMobile } from './leaseForm'
 
@@ -15,7 +14,7 @@ const detail = {
 }
 
 function backend(o: { house?: unknown; lease?: () => unknown; add?: () => unknown; user?: () => unknown } = {}) {
-  return rawBackend()
+  return fakeBackend()
     .on('GET', /^\/qmto\/house\/[^/]+$/, () => (o.house === undefined ? { code: 200, data: freeHouse } : o.house))
     .on('GET', '/qmto/lease/L8', () => (o.lease ? o.lease() : { code: 200, data: detail }))
     .on('GET', /^\/qmto\/other\/user_desensitize_query\//, () => (o.user ? o.user() : { code: 200, data: { id: 14, realName: '陈*', idCard: '4401**********4427' } }))
@@ -83,19 +82,19 @@ describe('lease set-up: loading', () => {
   })
 
   it('a lease whose detail cannot be loaded leaves "租约设置" in create mode without a tenant', async () => {
-    const be = backend({ house: { code: 200, data: letHouse }, lease: () => dropped })
+    const be = backend({ house: { code: 200, data: letHouse }, lease: () => drop })
     await open('houseId=h8')
     expect(app.title()).toBe('租约设置')
     expect(vm().leaseId).toBe('')
     await chooseTenant()
     setPeriod()
     await submit()
-    expect(be.to('/qmto/lease').map((c) => c.method)).toEqual(['POST'])
+    expect(be.callsTo('/qmto/lease').map((c) => c.method)).toEqual(['POST'])
   })
 
   it.each([
     ['no house id', '', undefined, '房屋不存在'],
-    ['a failed house load', 'houseId=h4', dropped, '房屋查询失败'],
+    ['a failed house load', 'houseId=h4', drop, '房屋查询失败'],
     ['an answer without a house', 'houseId=h4', { code: 500, msg: '房屋不存在' }, '房屋查询失败'],
   ])('%s: "%s" is shown, and submitting sends nothing', async (_n, query, house, text) => {
     const be = backend({ house })
@@ -105,7 +104,7 @@ describe('lease set-up: loading', () => {
     setPeriod()
     await submit()
     expect(lastToast()).toMatchObject({ title: '房屋不存在', icon: 'error' })
-    expect(be.to('/qmto/lease')).toHaveLength(0)
+    expect(be.callsTo('/qmto/lease')).toHaveLength(0)
   })
 })
 
@@ -125,14 +124,14 @@ describe('lease set-up: the tenant', () => {
     await chooseTenant('1390000001')
     expect(lastToast()).toMatchObject({ title: '输入11位中国大陆手机号', icon: 'none' })
     expect(document.body.querySelector('[data-test="tenant-popup"]')!.textContent).toContain('输入11位中国大陆手机号')
-    expect(be.to(/user_desensitize_query/)).toHaveLength(0)
+    expect(be.callsTo(/user_desensitize_query/)).toHaveLength(0)
   })
 
   it('a found user becomes the tenant with the number typed, and the popup closes', async () => {
     const be = backend()
     await open()
     await chooseTenant()
-    expect(be.to(/user_desensitize_query/)[0].path).toBe('/qmto/other/user_desensitize_query/13900000014')
+    expect(be.callsTo(/user_desensitize_query/)[0].path).toBe('/qmto/other/user_desensitize_query/13900000014')
     expect(vm().tenant).toEqual({ id: 14, realName: '陈*', mobile: '13900000014', idCard: '4401**********4427', avatar: '' })
     expect(vm().showAddTenant).toBe(false)
     expect(el().find('[data-test="tenant-idcard"]').text()).toBe('4401**********4427')
@@ -140,7 +139,7 @@ describe('lease set-up: the tenant', () => {
 
   it.each([
     ['a refusal shows its msg', () => ({ code: 500, msg: '用户脱敏数据查询失败' }), '用户脱敏数据查询失败'],
-    ['a failed request', () => dropped, '用户查询失败'],
+    ['a failed request', () => drop, '用户查询失败'],
   ])('%s and keeps the popup open', async (_n, user, text) => {
     backend({ user })
     await open()
@@ -160,12 +159,12 @@ describe('lease set-up: submitting', () => {
     await chooseTenant()
     await submit()
     expect(lastToast()).toMatchObject({ title: '请检查租约时间', icon: 'error' })
-    expect(be.to('/qmto/lease')).toHaveLength(0)
+    expect(be.callsTo('/qmto/lease')).toHaveLength(0)
     const start = new Date(2027, 0, 1, 8, 0, 0)
     vm().leaseForm.startTime = start
     vm().leaseForm.endTime = new Date(start.getTime() + 1000)
     await submit()
-    expect(be.to('/qmto/lease')[0].body).toEqual({
+    expect(be.callsTo('/qmto/lease')[0].body).toEqual({
       houseId: 'h4', tenantId: 14, startTime: '2027-01-01 08:00:00', endTime: '2027-01-01 08:00:01', rentMethod: 3,
       deposit: 0, rentBill: 0, waterCharge: 0, electricCharge: 0, initialElectricity: 0, initialWater: 0, leaseBack: '',
     })
@@ -180,7 +179,7 @@ describe('lease set-up: submitting', () => {
     await el().find('[data-test="electric-charge"] input').setValue('0.68')
     await el().findAll('[data-test="rent-method-option"]')[0].trigger('click')
     await submit()
-    expect(be.to('/qmto/lease')[0].body).toMatchObject({ rentBill: '2500', electricCharge: '0.68', deposit: 0, rentMethod: 1 })
+    expect(be.callsTo('/qmto/lease')[0].body).toMatchObject({ rentBill: '2500', electricCharge: '0.68', deposit: 0, rentMethod: 1 })
   })
 
   it('editing sends the id, says "租约修改成功", goes back after 500 ms and never pays or signs', async () => {
@@ -188,7 +187,7 @@ describe('lease set-up: submitting', () => {
     await open('houseId=h8')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await submit()
-    const put = be.to('/qmto/lease')[0]
+    const put = be.callsTo('/qmto/lease')[0]
     expect(put.method).toBe('PUT')
     expect(put.body).toMatchObject({ id: 'L8', houseId: 'h8', tenantId: 11, startTime: '2026-01-05 09:30:00', rentMethod: 2, leaseBack: '押一付三' })
     expect(lastToast()).toMatchObject({ title: '租约修改成功', icon: 'success' })
@@ -199,13 +198,13 @@ describe('lease set-up: submitting', () => {
     await app.settle()
     expect(gone()).toBe(true)
     expect(app.feedback.modals).toHaveLength(0)
-    expect(be.to('/qmto/wallet/pay')).toHaveLength(0)
-    expect(be.to(/onlineSigning/)).toHaveLength(0)
+    expect(be.callsTo('/qmto/wallet/pay')).toHaveLength(0)
+    expect(be.callsTo(/onlineSigning/)).toHaveLength(0)
   })
 
   it.each([
     ['a refused update shows its msg', () => ({ code: 500, msg: '租约不存在' }), { title: '租约不存在', icon: 'error' }],
-    ['a failed update shows the reason', () => dropped, { title: '网络异常', icon: 'error' }],
+    ['a failed update shows the reason', () => drop, { title: '网络异常', icon: 'error' }],
   ])('%s and stays', async (_n, answer, toast) => {
     const be = backend({ house: { code: 200, data: letHouse } })
     be.on('PUT', '/qmto/lease', answer)
@@ -219,7 +218,7 @@ describe('lease set-up: submitting', () => {
 
   it.each([
     ['a refused create shows its msg without an icon', () => ({ code: 500, msg: '该房屋已有租约，请先停止租赁' }), { title: '该房屋已有租约，请先停止租赁', icon: 'none' }],
-    ['a failed create shows the reason', () => dropped, { title: '网络异常', icon: 'error' }],
+    ['a failed create shows the reason', () => drop, { title: '网络异常', icon: 'error' }],
   ])('%s, keeps the form and can be sent again', async (_n, add, toast) => {
     const be = backend({ add })
     await open()
@@ -229,7 +228,7 @@ describe('lease set-up: submitting', () => {
     expect(lastToast()).toMatchObject(toast)
     expect(vm().tenant.id).toBe(14)
     await submit()
-    expect(be.to('/qmto/lease')).toHaveLength(2)
+    expect(be.callsTo('/qmto/lease')).toHaveLength(2)
   })
 })
 
@@ -254,7 +253,7 @@ describe('lease set-up: after a create', () => {
     const be = await create({ leaseId: 'L1' })
     expect(gone()).toBe(true)
     expect(app.feedback.modals).toHaveLength(0)
-    expect(be.to('/qmto/lease')).toHaveLength(1)
+    expect(be.callsTo('/qmto/lease')).toHaveLength(1)
   })
 
   it('gift days only: the dialog without cancel, and closing it goes back', async () => {
@@ -272,13 +271,13 @@ describe('lease set-up: after a create', () => {
     expect(app.feedback.modals[0].confirmText).toBe('支付')
     app.feedback.answerModal(true)
     await app.settle()
-    expect(be.to('/qmto/wallet/pay')[0].body).toEqual({ billIds: [9001], payMode: 1, payType: 4, billType: 1 })
+    expect(be.callsTo('/qmto/wallet/pay')[0].body).toEqual({ billIds: [9001], payMode: 1, payType: 4, billType: 1 })
     expect(app.feedback.loadingShown.map((l) => l.title)).toContain('支付中')
     expect(app.feedback.toasts.map((t) => t.title)).toContain('支付成功')
     expect(modalTexts()).toEqual(['您有账单未支付,是否使用钱包余额支付该账单', '是否在线签约'])
     app.feedback.answerModal(true)
     await app.settle()
-    expect(be.to(/onlineSigning/)[0].path).toBe('/qmto/lease/onlineSigning/L77')
+    expect(be.callsTo(/onlineSigning/)[0].path).toBe('/qmto/lease/onlineSigning/L77')
     expect(app.feedback.loadingShown.at(-1)).toMatchObject({ title: '正在生成合同', mask: true })
     expect(lastToast()!.title).toBe('合同已生成')
     expect(gone()).toBe(true)
@@ -287,7 +286,7 @@ describe('lease set-up: after a create', () => {
   it.each([
     ['cancelled', false, () => ({ code: 200, msg: '支付成功' })],
     ['refused', true, () => ({ code: 500, msg: '钱包余额不足' })],
-    ['failed', true, () => dropped],
+    ['failed', true, () => drop],
   ])('a payment %s still leads to the signing question', async (_n, confirm, payAnswer) => {
     const be = backend({ add: () => ({ code: 200, data: { needPayBil: true, billId: 5, leaseId: 'L5', isOnlineSigningEnabled: true } }) })
     be.on('POST', '/qmto/wallet/pay', payAnswer)
@@ -314,7 +313,7 @@ describe('lease set-up: after a create', () => {
     expect(app.feedback.pendingModals.map((m) => m.opts.content)).toEqual(['您有账单未支付,是否使用钱包余额支付该账单'])
     app.feedback.answerModal(true)
     await app.settle()
-    expect(be.to('/qmto/wallet/pay')).toHaveLength(1)
+    expect(be.callsTo('/qmto/wallet/pay')).toHaveLength(1)
   })
 
   it('gift days and a bill: both dialogs show; signing waits for the payment; closing the gift dialog does not go back', async () => {

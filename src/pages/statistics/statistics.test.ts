@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
 import { reportFailureText } from '@/features/house/tenantReport'
 
 const ONE_YEAR = '/pages/statistics/moreOneYear'
@@ -25,7 +24,7 @@ describe('tenant statistics: paging', () => {
     [SEVEN_DAYS, '/qmto/house/unLocked', idle],
   ])('%s: after a failed first page the next pull-up asks for page 1 again', async (route, path, make) => {
     let fail = true
-    const be = rawBackend().on('GET', path, (c) => (fail ? { code: 500, msg: '系统繁忙' } : page(make, 12, Number(c.query.pageNum))))
+    const be = fakeBackend().on('GET', path, (c) => (fail ? { code: 500, msg: '系统繁忙' } : page(make, 12, Number(c.query.pageNum))))
     app = await openAs(route, '', 2)
     expect(app.feedback.loadingShown[0]).toMatchObject({ title: '正在加载', mask: true })
     expect(app.feedback.loadingVisible).toBe(false)
@@ -33,21 +32,21 @@ describe('tenant statistics: paging', () => {
     fail = false
     await app.reachBottom()
     await app.reachBottom()
-    expect(be.to(path).map((c) => [c.query.pageNum, c.query.pageSize, c.query.userId])).toEqual([['1', '10', '2'], ['1', '10', '2'], ['2', '10', '2']])
+    expect(be.callsTo(path).map((c) => [c.query.pageNum, c.query.pageSize, c.query.userId])).toEqual([['1', '10', '2'], ['1', '10', '2'], ['2', '10', '2']])
     expect(cards()).toHaveLength(12)
     expect(el().find('[data-test="footer"]').text()).toBe('没有更多了')
   })
 
   it('a rejected later page is asked for again and a pull-down starts from page 1', async () => {
     let drop = false
-    const be = rawBackend().on('GET', '/qmto/house/unLocked', (c) => (drop ? dropped : page(idle, 25, Number(c.query.pageNum))))
+    const be = fakeBackend().on('GET', '/qmto/house/unLocked', (c) => (drop ? drop : page(idle, 25, Number(c.query.pageNum))))
     app = await openAs(SEVEN_DAYS, '', 2)
     drop = true
     await app.reachBottom()
     drop = false
     await app.reachBottom()
     await app.pullDown()
-    expect(be.to('/qmto/house/unLocked').map((c) => c.query.pageNum)).toEqual(['1', '2', '2', '1'])
+    expect(be.callsTo('/qmto/house/unLocked').map((c) => c.query.pageNum)).toEqual(['1', '2', '2', '1'])
     expect(cards()).toHaveLength(10)
     expect(app.refreshing()).toBe(false)
   })
@@ -55,7 +54,7 @@ describe('tenant statistics: paging', () => {
 
 describe('tenant statistics: the report', () => {
   function reportBackend(answer: () => unknown) {
-    return rawBackend()
+    return fakeBackend()
       .on('GET', '/qmto/house/needReportUser', (c) => page(stay, 3, Number(c.query.pageNum)))
       .on('POST', '/qmto/house/anew_reported_public', answer)
   }
@@ -85,16 +84,16 @@ describe('tenant statistics: the report', () => {
     app.feedback.autoModal = true
     await reportButton().trigger('click')
     await app.settle()
-    const sent = be.to('/qmto/house/anew_reported_public')[0]
+    const sent = be.callsTo('/qmto/house/anew_reported_public')[0]
     expect(sent.body).toEqual([{ userId: 101, houseId: 'h1' }, { userId: 103, houseId: 'h3' }])
     // the same token header the request layer sends
-    expect(sent.headers.authorization).toBe(be.to('/qmto/house/needReportUser')[0].headers.authorization)
+    expect(sent.headers.authorization).toBe(be.callsTo('/qmto/house/needReportUser')[0].headers.authorization)
     expect(sent.headers['content-type']).toBe('application/json')
     expect(app.feedback.modals.map((m) => m.content)).toEqual([
       '是否确定上报选中的租客',
       '以下用户没有上报成功\n[姓名:租客1手机号:13900000001,原因:租客未实名认证]\n[手机号:13900000003,姓名:租客3]\n',
     ])
-    expect(be.to('/qmto/house/needReportUser').map((c) => c.query.pageNum)).toEqual(['1', '1'])
+    expect(be.callsTo('/qmto/house/needReportUser').map((c) => c.query.pageNum)).toEqual(['1', '1'])
     expect(reportButton().text()).toBe('确定上报')
   })
 
@@ -110,19 +109,19 @@ describe('tenant statistics: the report', () => {
     await reportButton().trigger('click')
     await app.settle()
     expect(app.feedback.modals.at(-1)).toMatchObject({ content, showCancel: false })
-    expect(be.to('/qmto/house/needReportUser')).toHaveLength(loads)
+    expect(be.callsTo('/qmto/house/needReportUser')).toHaveLength(loads)
     // no sign-out dialog of the request layer
     expect(app.feedback.modals).toHaveLength(2)
   })
 
   it('no answer shows "网络异常" and keeps the choice; cancelling sends nothing', async () => {
-    const be = reportBackend(() => dropped)
+    const be = reportBackend(() => drop)
     app = await openAs(ONE_YEAR, '', 2)
     await pick(0)
     app.feedback.autoModal = false
     await reportButton().trigger('click')
     await app.settle()
-    expect(be.to('/qmto/house/anew_reported_public')).toHaveLength(0)
+    expect(be.callsTo('/qmto/house/anew_reported_public')).toHaveLength(0)
     app.feedback.autoModal = true
     await reportButton().trigger('click')
     await app.settle()

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, openAs, fakeBackend } from '@/test/testing'
 
 const ROUTE = '/pages/tenancyParticulars/tenancyParticulars'
 const lease = {
@@ -10,7 +9,7 @@ const lease = {
 }
 
 function backend(house: unknown, detail: unknown = { code: 200, data: lease }) {
-  return rawBackend()
+  return fakeBackend()
     .on('GET', /^\/qmto\/house\/[^/]+$/, () => house)
     .on('GET', '/qmto/lease/ls8', () => detail)
 }
@@ -43,7 +42,7 @@ describe('lease view for the tenant', () => {
     expect(text('tenant-name')).toBe('')
     expect(options().filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.text())).toEqual(['月付'])
     expect(text('initial-electricity')).toBe('0度')
-    expect(be.to(/^\/qmto\/lease\//)).toHaveLength(0)
+    expect(be.callsTo(/^\/qmto\/lease\//)).toHaveLength(0)
   })
 
   it.each([

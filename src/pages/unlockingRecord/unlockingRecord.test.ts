@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { drop, fakeBackend, mountPage, screen } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen } from '@/test/testing'
 import { changeDayTo, reportLines } from '@/features/keyMethods/lockRecords'
 
 const ROUTE = '/pages/unlockingRecord/unlockingRecord'

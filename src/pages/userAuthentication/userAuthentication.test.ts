@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drop, fakeBackend, mountPage, screen, type FakeAnswer, type FakeCall } from '@/runtime/testing'
+import { drop, fakeBackend, mountPage, screen, type FakeAnswer, type FakeCall } from '@/test/testing'
 
 const ROUTE = '/pages/userAuthentication/userAuthentication'
 const LIST = '/qmto/other/getUserAuthenticationList'

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { MountedPage } from '@/runtime/testing'
-import { dropped, openAs, rawBackend } from '@/features/house/houseTesting'
+import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
 import { simulatedImagePreview } from '@/platform/imagePreview'
 
 const BUSINESS = '/pages/userContract/userContract'
@@ -19,18 +18,18 @@ beforeEach(() => { simulatedImagePreview.reset() })
 
 describe('business contracts', () => {
   it('25 contracts load pages 1 to 3 as the bottom is reached, then the kit\'s end text', async () => {
-    const be = rawBackend().on('GET', '/qmto/contract/list', business(25))
+    const be = fakeBackend().on('GET', '/qmto/contract/list', business(25))
     app = await openAs(BUSINESS, '', 2)
     expect(app.feedback.loadingShown[0]).toMatchObject({ title: '加载中', mask: true })
     for (let i = 0; i < 3; i++) await app.reachBottom()
-    expect(be.to('/qmto/contract/list').map((c) => [c.query.pageNum, c.query.pageSize, c.query.userId])).toEqual([['1', '10', '2'], ['2', '10', '2'], ['3', '10', '2']])
+    expect(be.callsTo('/qmto/contract/list').map((c) => [c.query.pageNum, c.query.pageSize, c.query.userId])).toEqual([['1', '10', '2'], ['2', '10', '2'], ['3', '10', '2']])
     expect(el().findAll('[data-test="business-contract"]')).toHaveLength(25)
     expect(el().find('[data-test="footer"]').text()).toBe('没有更多数据了')
     expect(app.feedback.loadingVisible).toBe(false)
   })
 
   it('a tap previews all loaded pictures from the tapped one, looping', async () => {
-    rawBackend().on('GET', '/qmto/contract/list', business(3))
+    fakeBackend().on('GET', '/qmto/contract/list', business(3))
     app = await openAs(BUSINESS, '', 2)
     await el().findAll('[data-test="business-contract"]')[1].trigger('click')
     await app.settle()
@@ -39,18 +38,18 @@ describe('business contracts', () => {
 
   it('a refused first page is told and ends the list; a refused later page can be asked again; pull-down starts over', async () => {
     let refuse = true
-    const be = rawBackend().on('GET', '/qmto/contract/list', (c) => (refuse ? { code: 500, msg: '合同服务维护中' } : business(15)(c)))
+    const be = fakeBackend().on('GET', '/qmto/contract/list', (c) => (refuse ? { code: 500, msg: '合同服务维护中' } : business(15)(c)))
     app = await openAs(BUSINESS, '', 2)
     expect(app.feedback.lastToast()?.title).toBe('合同服务维护中')
     await app.reachBottom()
-    expect(be.to('/qmto/contract/list')).toHaveLength(1)
+    expect(be.callsTo('/qmto/contract/list')).toHaveLength(1)
     refuse = false
     await app.pullDown()
     refuse = true
     await app.reachBottom()
     refuse = false
     await app.reachBottom()
-    expect(be.to('/qmto/contract/list').map((c) => c.query.pageNum)).toEqual(['1', '1', '2', '2'])
+    expect(be.callsTo('/qmto/contract/list').map((c) => c.query.pageNum)).toEqual(['1', '1', '2', '2'])
     expect(el().findAll('[data-test="business-contract"]')).toHaveLength(15)
     expect(app.refreshing()).toBe(false)
   })
@@ -60,7 +59,7 @@ describe('signing log', () => {
   const entry = (n: number) => ({ nickName: `签约人${n}`, community: '阳光花园', room: `3栋${n}01`, createTime: `2026-12-${String(n).padStart(2, '0')} 09:00:00` })
 
   it('shows name, house and time, pages by ten and ends with "没有更多了"', async () => {
-    const be = rawBackend().on('GET', '/qmto/other/getUserOnlineSigningLogList', (c) => {
+    const be = fakeBackend().on('GET', '/qmto/other/getUserOnlineSigningLogList', (c) => {
       const p = Number(c.query.pageNum)
       return { code: 200, total: 12, rows: Array.from({ length: p === 1 ? 10 : 2 }, (_, i) => entry((p - 1) * 10 + i + 1)) }
     })
@@ -71,19 +70,19 @@ describe('signing log', () => {
     expect(first.find('[data-test="signing-time"]').text()).toBe('2026-12-01 09:00:00')
     await app.reachBottom()
     await app.reachBottom()
-    expect(be.to('/qmto/other/getUserOnlineSigningLogList').map((c) => c.rawQuery)).toEqual(['pageSize=10&pageNum=1', 'pageSize=10&pageNum=2'])
+    expect(be.callsTo('/qmto/other/getUserOnlineSigningLogList').map((c) => c.rawQuery)).toEqual(['pageSize=10&pageNum=1', 'pageSize=10&pageNum=2'])
     expect(el().find('[data-test="footer"]').text()).toBe('没有更多了')
   })
 
   it('a refusal is toasted and ends the list; a lost page can be asked for again', async () => {
     let answer: unknown = { code: 500, msg: '查询失败' }
-    const be = rawBackend().on('GET', '/qmto/other/getUserOnlineSigningLogList', () => answer)
+    const be = fakeBackend().on('GET', '/qmto/other/getUserOnlineSigningLogList', () => answer)
     app = await openAs(LOG, '', 2)
     expect(app.feedback.lastToast()?.title).toBe('查询失败')
     await app.reachBottom()
-    expect(be.to('/qmto/other/getUserOnlineSigningLogList')).toHaveLength(1)
+    expect(be.callsTo('/qmto/other/getUserOnlineSigningLogList')).toHaveLength(1)
     app.unmount()
-    answer = dropped
+    answer = drop
     app = await openAs(LOG, '', 2)
     answer = { code: 200, total: 1, rows: [entry(1)] }
     await app.reachBottom()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, mountPage, screen, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type MountedPage } from '@/test/testing'
 import { frameSources, hostList, webHostsFrom, type WebHosts } from '@/config/webHosts'
 import { allowedAddress, firstAction, fromShownPage } from './webPolicy'
 
@@ -70,6 +70,24 @@ describe('what the web page may load', () => {
     // not in a real build
     expect(allowedAddress('http://localhost:5173/agreement/privacy.html', APP, webHostsFrom({ MODE: 'production' }))).toBeNull()
     expect(frameSources(demo)).toEqual(['http://localhost:*', 'http://127.0.0.1:*'])
+  })
+
+  it.each([
+    ['an agreement', '/agreement/privacy.html', true],
+    ['a face-check result page', '/faceCheck/success.html', true],
+    ['a signing page', '/api/esign/contract.html?key=k', true],
+    ['the face-print page', '/api/face_print/index.html?token=t', true],
+    ['a signing result page', '/leaseSign/success.html', true],
+    ['the app itself', '/pages/home/index', false],
+    ['the app\'s shell', '/index.html', false],
+    ['the API', '/api/qmto/lock/list', false],
+    ['a contract picture of the API', '/api/contract/picture/700.svg', false],
+    ['a way out by dots', '/agreement/../pages/home/index', false],
+    ['a way out by an encoded slash', '/agreement/..%2Findex.html', false],
+    ['a way out by encoded dots', '/agreement/%2e%2e/index.html', false],
+  ])('the demo page host shows %s: %s', (_what, path, shown) => {
+    const got = allowedAddress('http://localhost:5173' + path, APP, webHostsFrom({ MODE: 'demo' }))
+    expect(got?.kind ?? null).toBe(shown ? 'page' : null)
   })
 
   it('a host list keeps only https origins, once each', () => {

@@ -1,6 +1,6 @@
 // What the web page may load, and how it reads a posted message.
 import { WEB_HOSTS } from '@/config/env'
-import { demoPageHostOf, type WebHostKind, type WebHosts } from '@/config/webHosts'
+import { demoPageHostOf, isDemoPagePath, type WebHostKind, type WebHosts } from '@/config/webHosts'
 
 function appBase(): string {
   return typeof document !== 'undefined' ? document.baseURI : 'about:blank'
@@ -11,20 +11,21 @@ export interface AllowedAddress {
   kind: WebHostKind
 }
 
-function kindOf(origin: string, hosts: WebHosts, appOrigin: string): WebHostKind | null {
+function kindOf(u: URL, hosts: WebHosts, appOrigin: string): WebHostKind | null {
+  const origin = u.origin
   // the face list first: it is the one that gets the camera
   if (hosts.face.includes(origin)) return 'face'
   if (hosts.sign.includes(origin)) return 'sign'
   if (hosts.cashier.includes(origin)) return 'cashier'
   if (hosts.page === origin) return 'page'
-  if (hosts.demoPageHost && demoPageHostOf(appOrigin) === origin) return 'page'
+  if (hosts.demoPageHost && demoPageHostOf(appOrigin) === origin && isDemoPagePath(u.pathname)) return 'page'
   return null
 }
 
 /**
  * The address to show and its kind of host, or null. Only https: addresses on
  * the settings' host list load (in the demo build also its loopback page
- * host); never the app's own origin, so none of its routes or storage.
+ * host, its own pages only); never the app's own origin, so none of its routes or storage.
  */
 export function allowedAddress(text: string, base = appBase(), hosts: WebHosts = WEB_HOSTS): AllowedAddress | null {
   const trimmed = typeof text === 'string' ? text.trim() : ''
@@ -40,7 +41,7 @@ export function allowedAddress(text: string, base = appBase(), hosts: WebHosts =
   if (u.username || u.password) return null
   if (u.protocol !== 'https:' && u.protocol !== 'http:') return null
   if (u.origin === appOrigin) return null
-  const kind = kindOf(u.origin, hosts, appOrigin)
+  const kind = kindOf(u, hosts, appOrigin)
   if (!kind) return null
   if (u.protocol !== 'https:' && !(kind === 'page' && hosts.demoPageHost)) return null
   return { url: u, kind }

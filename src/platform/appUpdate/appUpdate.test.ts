@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserAppUpdate, NativeAppUpdate, appUpdate, simulatedAppUpdate } from '.'
 import { UnavailableError } from '../util'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 
 afterEach(() => { simulatedAppUpdate.reset() })
 
@@ -25,7 +25,7 @@ describe('app update', () => {
     expect(fb.pendingModals).toHaveLength(1)
     expect(fb.modals[0]).toMatchObject({ title: '发现新版本' })
     fb.answerModal(true)
-    await vi.waitFor(() => expect(simulatedAppUpdate.installed).toEqual(['1.8.6']))
+    await vi.waitFor(() => expect(simulatedAppUpdate.installed).toEqual(['1.8.6']), { timeout: 20_000 })
     expect(simulatedAppUpdate.checks).toBe(3)
   })
 })

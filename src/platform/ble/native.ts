@@ -2,7 +2,7 @@
 // Android and iOS and, through the plug-in's web side, Web Bluetooth in Chrome.
 import { Capacitor } from '@capacitor/core'
 import { BleClient, BluetoothLe, type BleDevice, type RequestBleDeviceOptions, type ScanResult } from '@capacitor-community/bluetooth-le'
-import { showModal } from '@/runtime'
+import { prompts } from '../prompts'
 import {
   BleError,
   type BleCentral, type BleCharacteristic, type BleConnectedDevice, type BleConnectionChange,
@@ -186,8 +186,8 @@ export class CapacitorCentral implements BleCentral {
     // Past the plug-in's queue: an open chooser must hold back no other call.
     const ask = () => BluetoothLe.requestDevice(opts)
     const askAfterTap = async () => {
-      const r = await showModal({ title: '连接门锁', content: '请点击“确定”，在弹出的列表中选择门锁', showCancel: true })
-      if (!r.confirm || !this.scanning || ticket !== this.chooserTicket) throw new Error('chooser not opened')
+      const confirmed = await prompts.confirmBleChooser()
+      if (!confirmed || !this.scanning || ticket !== this.chooserTicket) throw new Error('chooser not opened')
       return ask()
     }
     // A tap's activation runs out during a slow request; a fresh tap opens the chooser then.

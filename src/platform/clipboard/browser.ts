@@ -1,5 +1,5 @@
 // clipboard in a browser.
-import { showToast } from '@/runtime'
+import { prompts } from '../prompts'
 import { UnavailableError } from '../util'
 import type { ClipboardService } from './types'
 
@@ -22,11 +22,9 @@ function copyByCommand(text: string): boolean {
   }
 }
 
-/** What a phone says after a copy; a browser says nothing, so the app does. */
-const COPIED_NOTICE = '内容已复制'
-
+/** A phone announces a copy; a browser says nothing, so the app does. */
 function noticeCopied(): void {
-  showToast({ title: COPIED_NOTICE, icon: 'none' })
+  prompts.copiedSilently()
 }
 
 export class BrowserClipboardService implements ClipboardService {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BrowserClipboardService, clipboard, simulatedClipboard } from '.'
 import { UnavailableError } from '../util'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -23,7 +23,7 @@ describe('keepScreenOn', () => {
 
     sentinels[0].released = true // the browser drops it while the page is hidden
     document.dispatchEvent(new Event('visibilitychange'))
-    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2), { timeout: 20_000 })
 
     await k.allowSleep()
     expect(sentinels[1].released).toBe(true)

@@ -1,6 +1,10 @@
 // oneClickLogin, simulated: it acts like the real one and records what it was asked, for tests and the demo.
-import { showModal } from '@/runtime'
-import { ONE_CLICK_OTHER_METHOD, unavailable } from './shared'
+// As the operator's SDK does, the dialog gets a one-off access token for the
+// phone's number from the (stand-in) operator once its user confirmed.
+import { CLOUD_URL } from '@/config/env'
+import { http } from '@/platform/http'
+import { prompts } from '../prompts'
+import { ONE_CLICK_OTHER_METHOD, ONE_CLICK_UNAVAILABLE, unavailable } from './shared'
 import type { OneClickAnswer, OneClickLogin } from './types'
 
 /** Marks this module in a build (a production build must contain none). */
@@ -13,6 +17,23 @@ export interface SimulatedOneClick extends OneClickLogin {
   available: boolean
   /** how often the sign-in page was closed */
   closed: number
+}
+
+const NO_TOKEN: OneClickAnswer = { code: ONE_CLICK_UNAVAILABLE, errMsg: '一键登录失败：未取得本机号码凭证' }
+
+/** The operator's one-off access token for the number, or a failure answer. */
+async function operatorToken(mobile: string): Promise<string> {
+  let res
+  try {
+    res = await http.request<{ access_token?: unknown }>({
+      url: CLOUD_URL + '/operatorToken', method: 'POST', headers: { 'content-type': 'application/json' }, body: { mobile }, timeoutMs: 20000,
+    })
+  } catch {
+    throw NO_TOKEN
+  }
+  const token = res.status === 200 ? res.data?.access_token : undefined
+  if (typeof token !== 'string' || !token) throw NO_TOKEN
+  return token
 }
 
 function mask(n: string): string {
@@ -28,16 +49,11 @@ export const simulatedOneClick: SimulatedOneClick = {
   },
   async login(options) {
     if (!this.available) throw unavailable()
-    const links = options.agreement.links.map((l) => '《' + l.title + '》').join('')
-    const r = await showModal({
-      title: '本机号码一键登录',
-      content: mask(this.number) + '\n登录即同意' + links,
-      showCancel: options.showOtherButton,
-      confirmText: '一键登录',
-      cancelText: '其他登录方式',
+    const confirmed = await prompts.confirmSimulatedOneClick({
+      number: mask(this.number), agreements: options.agreement.links.map((l) => l.title), otherWay: options.showOtherButton,
     })
-    if (!r.confirm) throw { code: ONE_CLICK_OTHER_METHOD, errMsg: '用户选择其他登录方式' } satisfies OneClickAnswer
-    return { code: 0, errMsg: 'ok', authResult: { access_token: 'sim.' + this.number, openid: 'sim-openid' } }
+    if (!confirmed) throw { code: ONE_CLICK_OTHER_METHOD, errMsg: '用户选择其他登录方式' } satisfies OneClickAnswer
+    return { code: 0, errMsg: 'ok', authResult: { access_token: await operatorToken(this.number), openid: 'sim-openid' } }
   },
   close() {
     this.closed++

@@ -1,6 +1,6 @@
 // Simulated scanner: answers queued codes; in the demo build, with none queued,
 // it offers the demo codes in an action sheet (dismissing it cancels the scan).
-import { showActionSheet } from '@/runtime'
+import { prompts } from '../prompts'
 import { ScanError, type CodeScanner } from './types'
 
 /** Marks this module in a build (a production build must contain none). */
@@ -31,7 +31,7 @@ export class SimulatedScanner implements CodeScanner {
     const next = this.queue.shift()
     if (next === undefined) {
       if (this.choices.length === 0) throw new ScanError('cancelled', 'no code was scanned')
-      const { tapIndex } = await showActionSheet({ itemList: this.choices.map((c) => c.label) })
+      const tapIndex = await prompts.pickSimulatedCode(this.choices.map((c) => c.label))
       const pick = this.choices[tapIndex]
       if (!pick) throw new ScanError('cancelled', 'no code was scanned')
       return pick.text

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SimB1Lock } from '@/platform/ble/simLocks'
 import { failure, freshPhone, gaps, settle, until, watch, writtenHex } from '@/platform/ble/testing'
 import { scannerSim } from '@/platform/scanner'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import * as b1 from './actions'
 
 const MAC = 'a1:b2:c3:d4:e5:f6'

@@ -2,7 +2,7 @@
 // and its two times; the lock tells when it has opened.
 import { ble } from '@/platform/ble'
 import {
-  adapterOrFail, batteryPercent, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, noticeModal,
+  adapterOrFail, batteryPercent, connectLockDevice, disconnectAndClose, findAndConnect, hexByte, hexHas, badLabel,
   ruleFor, scanCode, settleOnce, startDiscovery, watchNotifications, withColons, writeChunk,
   type BleLockProfile, type ConnectResult, type FindRules, type KeyInformation, type UnlockResult,
 } from '@/utils/driver'
@@ -115,8 +115,7 @@ export async function searchAndAdd(): Promise<KeyInformation> {
   const text = await scanCode()
   const mac = normaliseMac(text.trim().toLowerCase())
   if (!mac) {
-    void noticeModal('二维码不正确', '请扫描B1锁上的MAC地址二维码')
-    throw '二维码不正确'
+    badLabel('B1')
   }
   return { lockMac: mac }
 }

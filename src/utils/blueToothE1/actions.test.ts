@@ -3,7 +3,7 @@ import { vi } from 'vitest'
 import { SimE1Lock } from '@/platform/ble/simLocks'
 import { failure, freshPhone, gaps, settle, until, watch, writtenHex } from '@/platform/ble/testing'
 import { scannerSim } from '@/platform/scanner'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import * as e1 from './actions'
 
 // 45 bytes: the byte 00, then slices of 20, 20 and 5

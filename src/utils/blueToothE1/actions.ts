@@ -2,7 +2,7 @@
 // wakes it with a single 00 and writes the frame in 20-byte slices.
 import { cutScannedText } from '@/utils/scan'
 import {
-  connectFrameLock, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, noticeModal, scanCode, unlockFrameLock,
+  connectFrameLock, disconnectAndClose, done, E_NOTIFY, E_SERVICE, E_WRITE, badLabel, scanCode, unlockFrameLock,
   type BleLockProfile, type ConnectResult, type DriverKeyAction, type FrameLockModel, type KeyInformation,
   type KeyOperationResult, type UnlockResult,
 } from '@/utils/driver'
@@ -43,8 +43,7 @@ export async function searchAndAdd(): Promise<KeyInformation> {
   }
   const deviceid = code && typeof code === 'object' ? (code as Record<string, unknown>).deviceid : undefined
   if (deviceid === undefined || deviceid === null || deviceid === '') {
-    void noticeModal('二维码不正确', '请确认锁型号是否为E1锁（广州）。请扫描E1锁上较小的二维码，二维码上有iRemote字样。')
-    throw '二维码不正确'
+    badLabel('E1')
   }
   return { sn: String(deviceid).replace('iRemote', '') }
 }

@@ -5,7 +5,7 @@ import { strInsert } from '@/utils/utils'
 import { parseScannedJson } from '@/utils/scan'
 import {
   connectFrameLock, delay, disconnectAndClose, done, fail, getLockCharacteristics,
-  hexHas, noticeModal, platformId, scanCode, settleOnce, unlockFrameLock, watchNotifications, writeChunk,
+  hexHas, badLabel, platformId, scanCode, settleOnce, unlockFrameLock, watchNotifications, writeChunk,
   writeCommandFrame,
   type ConnectResult, type DriverKeyAction, type FrameLockModel, type KeyInformation,
   type KeyOperationResult, type UnlockResult,
@@ -150,8 +150,7 @@ export async function searchAndAdd(): Promise<KeyInformation> {
   }
   const raw = label?.MAC
   if (raw === undefined || raw === null || raw === '') {
-    void noticeModal('二维码不正确', '请确认锁型号是否为E2锁（宁波）')
-    throw '二维码不正确'
+    badLabel('E2')
   }
   let mac = String(raw)
   if (!mac.includes(':')) mac = strInsert(mac, ':', 2).toLowerCase()

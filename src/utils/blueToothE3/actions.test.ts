@@ -7,7 +7,7 @@ import {
 import { createEventSource } from '@/platform/lockVendor/events'
 import { createBrowserLockVendor, BROWSER_REASON } from '@/platform/lockVendor/browser'
 import { SimulatedE3World, type SimE3Lock } from '@/platform/lockVendor/simulated'
-import { testFeedback } from '@/runtime/testFeedback'
+import { testFeedback } from '@/test/testFeedback'
 import {
   addFlowState, AddFlowState, bestCandidate, cardToDecimal, deleteFaceKey, deleteKey, disConnectPeripheral,
   e3Driver, getKeyList, modifyAdministratorCard, modifyAdministratorPin, modifyUserPinOrCard, onUnlock,

@@ -8,12 +8,12 @@ import {
   type ScannedDevice, type UnlockAnswer, type VendorAnswer,
 } from '@/platform/lockVendor'
 import { base64ToBytes, bytesToBase64 } from '@/platform/util'
-import { showModal, showToast } from '@/runtime'
 import {
-  DRIVER_FAILURE_FALLBACK, batteryPercent, errorModal, openAdapter, settleOnce, startDiscovery, stopDiscovery,
+  DRIVER_FAILURE_FALLBACK, batteryPercent, openAdapter, settleOnce, startDiscovery, stopDiscovery,
   type ConnectResult, type DriverKeyAction, type KeyDriver, type KeyInformation, type KeyOperationResult,
   type UnlockResult,
 } from '@/utils/driver'
+import { tell } from '@/utils/driverNotice'
 import { failureText as textOf } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
 import { convert, fillZero } from '@/utils/utils'
@@ -146,11 +146,10 @@ export async function addScannedLock(device: ScannedDevice): Promise<E3DeviceRec
   const answer = await ask(() => add.startAddDevice(device))
   if (answer.statusCode === 0 && answer.device && typeof answer.device === 'object') {
     const rec = answer.device
-    void showModal({ title: '添加成功', content: `门锁Mac：${rec.lockMac}`, showCancel: false, confirmText: '完成' })
-      .then(() => scan.stopScan(), noop).catch(noop)
+    void tell({ code: 'e3Added', lockMac: String(rec.lockMac) }).then(() => scan.stopScan()).catch(noop)
     return rec
   }
-  void showModal({ title: `添加失败\n${reasonOf(answer)}`, confirmText: '关闭' }).catch(noop)
+  void tell({ code: 'e3AddFailed', reason: reasonOf(answer) })
   throw '搜索并添加失败'
 }
 
@@ -161,7 +160,7 @@ export function searchAndAdd(): Promise<E3DeviceRecord> {
   const stop = () => { scan.stopScan().catch(noop) }
   const closedStops = (p: Promise<unknown>) => { p.then(stop, stop) }
   if (!vendor.available) {
-    closedStops(showModal({ title: `扫描失败\n${vendor.unavailableReason}`, confirmText: '关闭' }))
+    closedStops(tell({ code: 'e3ScanFailed', reason: vendor.unavailableReason }))
     once.reject(vendor.unavailableReason)
     return once.promise
   }
@@ -183,13 +182,13 @@ export function searchAndAdd(): Promise<E3DeviceRecord> {
   once.onSettle(session.errors.on((err) => {
     if (once.settled) return
     stop()
-    closedStops(showModal({ title: `扫描失败\n${reasonOf(err)}`, confirmText: '关闭' }))
+    closedStops(tell({ code: 'e3ScanFailed', reason: reasonOf(err) }))
   }))
 
   once.timer(SEARCH_TIMEOUT_MS, () => {
     if (candidate) return
     stop()
-    closedStops(showModal({ title: '没有找到设备', confirmText: '关闭' }))
+    closedStops(tell({ code: 'e3NoneFound' }))
     once.reject('没有找到设备')
   })
   return once.promise
@@ -205,7 +204,7 @@ export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
   const once = settleOnce<ConnectResult>()
   const lockMac = macOf(info)
   const failWith = (reason: string) => {
-    void errorModal(reason)
+    void tell({ code: 'e3ConnectFailed', reason })
     once.reject(reason)
   }
   if (!vendor.available) {
@@ -213,7 +212,7 @@ export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
     return once.promise
   }
   once.timer(CONNECT_TIMEOUT_MS, () => {
-    void showModal({ title: '开锁失败', content: '连接门锁设备超时请重试', showCancel: false }).catch(noop)
+    void tell({ code: 'e3ConnectTimeout' })
     // discovery was started for this connect only
     stopDiscovery().catch(noop)
     once.reject('连接门锁设备超时')
@@ -224,7 +223,7 @@ export function setAndConnect(keyInfo: KeyInformation): Promise<ConnectResult> {
       await openAdapter()
     } catch {
       if (once.settled) return
-      void errorModal('蓝牙不可用，请先打开手机蓝牙')
+      void tell({ code: 'adapterOff' })
       once.reject('蓝牙不可用')
       return
     }
@@ -281,7 +280,7 @@ export function onUnlock(_deviceId: string, info: KeyInformation): Promise<E3Unl
       })
       return
     }
-    showToast({ title: `${answer.reason}[${answer.statusCode}]`, icon: 'none' })
+    void tell({ code: 'e3UnlockFailed', reason: answer.reason, statusCode: answer.statusCode })
     once.reject('开锁过程失败')
   })
   return once.promise

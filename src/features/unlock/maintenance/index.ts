@@ -3,10 +3,8 @@
 // through the E2 driver (./e2Upgrade), pending E2 credentials and the deletion
 // of expired ones (./e2Credentials). Loaded by ../followUp when a follow-up
 // starts; the card itself never needs it.
-import { createApp, type App } from 'vue'
 import { getCurrentPage } from '@/runtime'
-import UpgradeMask from '@/components/key-card/UpgradeMask.vue'
-import type { FollowUpContext } from '../followUp'
+import type { FollowUpContext, ShowFollowUpMask } from '../followUp'
 import { E2PasswordDelivery, promptExpired } from './e2Credentials'
 import { abandonE2Upgrade, targetingLogicE2 } from './e2Upgrade'
 import { cancelUpgrade, closeE3Mask, firmwareUpgrade, startUpgrade } from './e3Upgrade'
@@ -21,19 +19,18 @@ export { E2PasswordDelivery, E2deleteExpiredPassword, promptExpired } from './e2
 // ---------------------------------------------------------------------------
 // Lifecycle: the mask, the tab-bar overlay, leaving the app or the page
 
-let maskApp: App | null = null
+let maskShown: Promise<void> | null = null
 
-function ensureMask(): void {
-  if (maskApp || typeof document === 'undefined') return
-  const el = document.createElement('div')
-  el.className = 'follow-up-mask-host'
-  document.body.appendChild(el)
-  maskApp = createApp(UpgradeMask, {
-    view: followUpView,
-    onClose: () => cancelUpgrade(),
-    onStart: () => { void startUpgrade() },
+/** Has the view mount the masks over the follow-up's state, the first time only. */
+export function ensureMask(show: ShowFollowUpMask): Promise<void> {
+  maskShown ??= Promise.resolve(show(followUpView, {
+    close: () => cancelUpgrade(),
+    start: () => { void startUpgrade() },
+  })).catch((e) => {
+    maskShown = null
+    throw e
   })
-  maskApp.mount(el)
+  return maskShown
 }
 
 function takeRoute(): void {
@@ -55,7 +52,6 @@ export function stopFollowUp(): void {
 
 /** Where the E2 and E3 maintenance starts; the card does not wait for it. */
 export async function runFollowUp(ctx: FollowUpContext): Promise<void> {
-  ensureMask()
   takeRoute()
   switch (ctx.kind) {
     case 'e3Firmware':

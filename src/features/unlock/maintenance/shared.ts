@@ -1,6 +1,7 @@
 // What the E2 and E3 maintenance share: the masks' state, the screen kept on,
 // the log. One lock is maintained at a time, so the state lives here, shared by the cards.
 import { reactive } from 'vue'
+import type { FollowUpMaskView } from '../followUp'
 import { serviceTelephone } from '@/config/keyCard'
 import { keepScreenOn } from '@/platform/keepScreenOn'
 import { loggableFailure } from '@/utils/failure'
@@ -25,16 +26,13 @@ export const E2_SETTLE_MS = 5000
 
 export const TAB_ROUTES = ['pages/home/index', 'pages/key/key']
 
-export const followUpView = reactive({
+export const followUpView: FollowUpMaskView = reactive({
   isMask: false,
-  /** the firmware version offered to the E3 lock */
   firmwareVersion: '',
-  /** 0 offer, 1 running, 2 done, -1 failed */
-  upgradeStep: 0 as 0 | 1 | 2 | -1,
+  upgradeStep: 0,
   upgradeProgress: 0,
   upgradesE2: false,
   upgradesE2Progress: 0,
-  /** the hosting page is a tab page, so the masks cover the tab bar too */
   onTabPage: false,
   serviceTelephone,
 })
