@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { standInForTests } from '../testHooks.ts'
-import { houseState } from './house.ts'
 import { SimMeter } from '../../../src/platform/ble/sim/meter.ts'
 import { fromHex, toHex } from '../../../src/platform/ble/sim/meterFrames.ts'
 import { monthRange } from '../../../src/features/meter/chartData.ts'
@@ -44,7 +43,7 @@ describe('meter area of the stand-in', () => {
     expect((await call('GET', EM + 'getReadingTaskList/' + BT.id, t)).data).toEqual([])
 
     const records = await call('GET', `/qmto/rechargeMeter/list/?pageSize=20&pageNum=1&electricityMeterId=${BT.id}&type=1`, t)
-    expect(records.rows[0]).toMatchObject({ amount: 13.6, payType: 3, username: '演示房东', balance: 52.1 })
+    expect(records.rows[0]).toMatchObject({ amount: 13.6, payType: 3, username: stand.s.api().world.nameOf(2), balance: 52.1 })
   })
 
   it('refuses an answer that does not belong to the order', async () => {
@@ -102,7 +101,7 @@ describe('meter area of the stand-in', () => {
   })
 
   it('shows a lease\'s settlements to its tenant, not to others', async () => {
-    const { houses, leases } = houseState(stand.s.api())
+    const { houses, leases } = stand.s.api().world
     const l = leases.find((x) => x.tenantId === 1 && !houses.find((h) => h.id === x.houseId)?.isElectricityMeter)!
     const t = token(1)
     const card = await call('GET', '/qmto/water_electricity_log/card/' + l.id, t)

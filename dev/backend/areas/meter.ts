@@ -4,25 +4,26 @@
 // houses it belongs to; landlord-side changes are refused to tenants.
 import type { Api, Ctx } from '../core.ts'
 import { fail, forbidden, needUser, ok, refuse, rows } from '../core.ts'
+import { RELATION } from '../records.ts'
 import { METER_CMD } from '../../../src/platform/ble/sim/meterFrames.ts'
 import { MeterBook, toFen, type MeterKind, type StoredMeter } from './meter/book.ts'
 import { meterWorld } from './meter/world.ts'
 
-const LANDLORD = 1
-const TENANT = 2
+const LANDLORD: number = RELATION.landlord
+const TENANT: number = RELATION.tenant
 /** who may switch, choose the arrears rule and set prices */
-const LANDLORD_SIDE = [1, 3, 4]
+const LANDLORD_SIDE: number[] = [RELATION.landlord, RELATION.manager, RELATION.proxy]
 const NO_METER = '电表不存在'
 
-export default function register(api: Api): void {
-  const book = (): MeterBook => (api.shared.meterBook ??= meterWorld(api)) as MeterBook
+const book = (ctx: Ctx): MeterBook => (ctx.world.meters ??= meterWorld(ctx.world))
 
+export default function register(api: Api): void {
   /** The meter and the caller's relationship with its house, or a refusal. */
   function reach(ctx: Ctx, id: unknown, kind?: MeterKind, allowed: readonly number[] = [1, 2, 3, 4]): { m: StoredMeter; userId: number; rel: number } {
     const userId = needUser(ctx)
-    const m = book().meter(id, kind)
+    const m = book(ctx).meter(id, kind)
     if (!m) forbidden(kind === 'water' ? '水表不存在' : NO_METER)
-    const rel = book().relation(m, userId)
+    const rel = book(ctx).relation(m, userId)
     if (rel === undefined) forbidden(kind === 'water' ? '水表不存在' : NO_METER)
     if (!allowed.includes(rel)) forbidden('无权限操作')
     return { m, userId, rel }
@@ -37,11 +38,11 @@ export default function register(api: Api): void {
 
   api.get('/qmto/electricityMeter/:id', (ctx) => {
     const { m, userId } = reach(ctx, ctx.params.id, 'electricity')
-    return ok(book().details(m, userId))
+    return ok(book(ctx).details(m, userId))
   })
   api.get('/qmto/waterMeter/:id', (ctx) => {
     const { m, userId } = reach(ctx, ctx.params.id, 'water')
-    return ok(book().details(m, userId))
+    return ok(book(ctx).details(m, userId))
   })
 
   function setSwitch(ctx: Ctx, on: boolean) {
@@ -88,12 +89,12 @@ export default function register(api: Api): void {
 
   api.get('/qmto/electricityMeter/getMeterTaskList/:id', (ctx) => {
     const { m } = bluetooth(ctx, ctx.params.id)
-    return ok(book().queued(m).map((t) => ({ id: t.id, electricityId: m.id, taskType: t.taskType })))
+    return ok(book(ctx).queued(m).map((t) => ({ id: t.id, electricityId: m.id, taskType: t.taskType })))
   })
   const frameRoute = (path: string, cmd: (typeof METER_CMD)[keyof typeof METER_CMD]) =>
     api.get(path + ':id', (ctx) => {
       const { m } = bluetooth(ctx, ctx.params.id)
-      return ok(book().frame(m, cmd))
+      return ok(book(ctx).frame(m, cmd))
     })
   frameRoute('/qmto/electricityMeter/getElectricMeterzeroclearing/', METER_CMD.zeroClear)
   frameRoute('/qmto/electricityMeter/getElectricMeterOpenCommand/', METER_CMD.supplyOn)
@@ -102,31 +103,31 @@ export default function register(api: Api): void {
 
   api.post('/qmto/electricityMeter/sendMeterTask', (ctx) => {
     const { m } = bluetooth(ctx, ctx.body?.meterId)
-    return book().taskReply(m, ctx.body?.taskId, ctx.body?.packet) ? ok(null) : fail('电表应答有误')
+    return book(ctx).taskReply(m, ctx.body?.taskId, ctx.body?.packet) ? ok(null) : fail('电表应答有误')
   })
   api.get('/qmto/electricityMeter/getReadingTaskList/:id', (ctx) => {
     const { m } = bluetooth(ctx, ctx.params.id)
-    return ok(book().undelivered(m).map((r) => ({ businessNumber: r.businessNumber })))
+    return ok(book(ctx).undelivered(m).map((r) => ({ businessNumber: r.businessNumber })))
   })
   api.get('/qmto/electricityMeter/getRechargeTaskInfo', (ctx) => {
     const { m } = bluetooth(ctx, ctx.query.id)
-    const frame = book().rechargeFrame(m, ctx.query.businessNumber)
+    const frame = book(ctx).rechargeFrame(m, ctx.query.businessNumber)
     return frame ? ok(frame) : fail('充值任务不存在')
   })
   api.post('/qmto/electricityMeter/analysisRechargeMeter', (ctx) => {
     const { m } = bluetooth(ctx, ctx.body?.id)
-    const values = book().rechargeReply(m, ctx.body?.businessNumber, ctx.body?.packet)
+    const values = book(ctx).rechargeReply(m, ctx.body?.businessNumber, ctx.body?.packet)
     return values ? ok(values) : fail('电表应答有误')
   })
   api.get('/qmto/electricityMeter/analysisReadingMeter', (ctx) => {
     const { m } = bluetooth(ctx, ctx.query.id)
-    return book().readingReply(m, ctx.query.packet) ? ok(null) : fail('电表应答有误')
+    return book(ctx).readingReply(m, ctx.query.packet) ? ok(null) : fail('电表应答有误')
   })
   const queue = (on: boolean) => (ctx: Ctx) => {
     const { m } = bluetooth(ctx, ctx.body?.electricityMeterId)
-    const rel = book().relation(m, needUser(ctx))
+    const rel = book(ctx).relation(m, needUser(ctx))
     if (!rel || !LANDLORD_SIDE.includes(rel)) forbidden('无权限操作')
-    return ok(book().queueSwitch(m, on).id)
+    return ok(book(ctx).queueSwitch(m, on).id)
   }
   api.post('/qmto/rechargeMeter/openBluetoothMeter', queue(true))
   api.post('/qmto/rechargeMeter/closeBluetoothMeter', queue(false))
@@ -142,22 +143,22 @@ export default function register(api: Api): void {
     if (Number(b.type) === 2) return fail('演示环境暂不支持支付宝支付，请联系房东线下充值')
     if (Number(b.type) !== 3) return fail('支付方式有误')
     if (rel !== LANDLORD) return fail('仅房东可线下充值')
-    book().recharge(m, userId, amountFen, 3)
+    book(ctx).recharge(m, userId, amountFen, 3)
     return ok(null, { msg: '充值成功' })
   })
 
   api.get('/qmto/rechargeMeter/list', (ctx) => {
     const kind: MeterKind = Number(ctx.query.type) === 2 ? 'water' : 'electricity'
     const { m } = reach(ctx, ctx.query.electricityMeterId, kind)
-    return rows(book().rechargeRows(m), ctx.query)
+    return rows(book(ctx).rechargeRows(m), ctx.query)
   })
 
   const logRoute = (path: string, kind: MeterKind) => api.get(path, (ctx) => {
     const userId = needUser(ctx)
     const houseId = String(ctx.query.houseId ?? '')
-    const m = book().meterOf(houseId, kind)
-    if (!m || book().relation(m, userId) === undefined) forbidden(kind === 'water' ? '水表不存在' : NO_METER)
-    return rows(book().logRows(m, String(ctx.query.month ?? '')), ctx.query)
+    const m = book(ctx).meterOf(houseId, kind)
+    if (!m || book(ctx).relation(m, userId) === undefined) forbidden(kind === 'water' ? '水表不存在' : NO_METER)
+    return rows(book(ctx).logRows(m, String(ctx.query.month ?? '')), ctx.query)
   })
   logRoute('/qmto/electricityMeter/getElectricityLog', 'electricity')
   logRoute('/qmto/waterMeter/getWaterLog', 'water')
@@ -166,30 +167,30 @@ export default function register(api: Api): void {
 
   function lease(ctx: Ctx, leaseId: unknown) {
     const userId = needUser(ctx)
-    const l = book().houses.lease(String(leaseId ?? ''))
-    const rel = l && book().houses.relation(l.houseId, userId)
+    const l = book(ctx).houses.lease(String(leaseId ?? ''))
+    const rel = l && book(ctx).houses.relation(l.houseId, userId)
     if (!l || (rel === undefined && l.tenantId !== userId)) forbidden('租约不存在')
     return { ...l, leaseId: String(leaseId), rel: rel ?? TENANT }
   }
 
   api.get('/qmto/water_electricity_log/card/:leaseId', (ctx) => {
     const l = lease(ctx, ctx.params.leaseId)
-    return ok(book().card(l.leaseId, l.houseId))
+    return ok(book(ctx).card(l.leaseId, l.houseId))
   })
   api.get('/qmto/water_electricity_log/line_chart', (ctx) => {
     const l = lease(ctx, ctx.query.leaseId)
     // oldest first, as a chart reads
-    const list = book().settlementsOf(l.leaseId, Number(ctx.query.type)).slice().reverse()
+    const list = book(ctx).settlementsOf(l.leaseId, Number(ctx.query.type)).slice().reverse()
     return ok({ dataList: list.map((s) => s.settlementDate.slice(5)), numberList: list.map((s) => s.accountFen / 100) })
   })
   api.get('/qmto/water_electricity_log/list', (ctx) => {
     const l = lease(ctx, ctx.query.leaseId)
-    return rows(book().settlementsOf(l.leaseId, Number(ctx.query.type)).map((s) => book().settlementView(s)), ctx.query)
+    return rows(book(ctx).settlementsOf(l.leaseId, Number(ctx.query.type)).map((s) => book(ctx).settlementView(s)), ctx.query)
   })
   api.get('/qmto/water_electricity_log/:id', (ctx) => {
-    const s = book().settlements.find((x) => String(x.id) === ctx.params.id)
+    const s = book(ctx).settlements.find((x) => String(x.id) === ctx.params.id)
     if (!s) forbidden('结算记录不存在')
     lease(ctx, s.leaseId)
-    return ok(book().settlementView(s))
+    return ok(book(ctx).settlementView(s))
   })
 }

@@ -1,5 +1,5 @@
 // Test fixtures of the meter pages and the runner (test code only).
-import { fakeBackend, type FakeBackend } from '@/runtime/testing'
+import { fakeBackend, type FakeBackend } from '@/test/testing'
 import { METER_CMD, decodeReply, encodeOrder } from '@/platform/ble/sim/meterFrames'
 
 const EM = '/qmto/electricityMeter/'

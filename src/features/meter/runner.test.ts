@@ -5,8 +5,8 @@ import type { SimulatedCentral } from '@/platform/ble/simulated'
 import { SimMeter } from '@/platform/ble/sim/meter'
 import { METER_CMD, decodeOrder, decodeReply, fromHex } from '@/platform/ble/sim/meterFrames'
 import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
-import { testFeedback } from '@/runtime/testFeedback'
-import type { FakeBackend } from '@/runtime/testing'
+import { testFeedback } from '@/test/testFeedback'
+import type { FakeBackend } from '@/test/testing'
 import { meterBackend, type MeterWorld } from './meterTesting'
 import {
   connectBluetoothMeter, forgetReportedRecharges, getBluetoothMeterReadingAndReport, handleBluetoothSwitchgear,

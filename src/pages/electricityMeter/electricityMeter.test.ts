@@ -5,7 +5,7 @@ import { SimMeter } from '@/platform/ble/sim/meter'
 import { simulatedUnlockGates } from '@/features/unlock/gateDevice'
 import { forgetReportedRecharges } from '@/features/meter/runner'
 import { meterBackend } from '@/features/meter/meterTesting'
-import { fakeBackend, mountPage, screen, settleApp, type FakeBackend, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, settleApp, type FakeBackend, type MountedPage } from '@/test/testing'
 import { navigateBack } from '@/runtime'
 
 const ROUTE = '/pages/electricityMeter/electricityMeter'

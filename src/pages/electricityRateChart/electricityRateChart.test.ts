@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
 import DateField from '@/components/common/DateField.vue'
 
 const ROUTE = '/pages/electricityRateChart/electricityRateChart'
@@ -47,8 +47,8 @@ describe('the consumption chart', () => {
     vi.useRealTimers()
     // what the month picker does once a month is chosen
     const picker = app.wrapper.findComponent(DateField)
-    picker.vm.$emit('update:modelValue', '2024-05')
-    picker.vm.$emit('change', '2024-05')
+    picker.vm.$emit('update:modelValue', new Date(2024, 4, 1))
+    picker.vm.$emit('change', new Date(2024, 4, 1))
     await screen.settle()
     expect(be.callsTo(LOG)[1].query.month).toBe('2024-05')
     expect(app.feedback.lastToast()?.title).toBe('查询失败')

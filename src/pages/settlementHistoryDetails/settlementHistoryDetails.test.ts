@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
 import { imagePreview } from '@/platform/imagePreview'
 
 const ROUTE = '/pages/settlementHistoryDetails/settlementHistoryDetails'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/runtime/testing'
+import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
 
 const ROUTE = '/pages/waterElectricityDetails/waterElectricityDetails'
 const CARD = '/qmto/water_electricity_log/card/ls1'
