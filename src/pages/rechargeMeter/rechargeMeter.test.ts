@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
+import { drop, fakeBackend, mountPage, screen, type FakeBackend, type MountedPage } from '@/test/testing'
 
 const ROUTE = '/pages/rechargeMeter/rechargeMeter'
 const PAY = '/qmto/rechargeMeter/pay'
@@ -38,6 +38,13 @@ describe('recharging a meter', () => {
     expect(screen.value('other')).toBe('')
     await screen.tap('pay')
     expect(lastBody()).toEqual({ electricityMeterId: 'em1', amount: 100, type: 3, meterType: 1 })
+  })
+
+  it('shows no balance while the meter\'s details are not in, and offers the landlord\'s way only when they say so', async () => {
+    be.on('GET', '/qmto/electricityMeter/em1', () => drop)
+    await open('id=em1&type=3')
+    expect(screen.text('balance')).toBe('--')
+    expect(screen.exists('way-offline')).toBe(false)
   })
 
   it('asks for an amount before sending anything', async () => {
