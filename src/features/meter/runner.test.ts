@@ -216,6 +216,16 @@ describe('switching a Bluetooth meter', () => {
     expect(m.closed).toBe(false)
   })
 
+  it('starts a run asked for during a switch once the switch is over', async () => {
+    const s = page()
+    await settle(connectBluetoothMeter(s, NO))
+    testFeedback().autoModal = true
+    const switching = handleBluetoothSwitchgear(s)
+    await vi.advanceTimersByTimeAsync(0)
+    await settle(Promise.all([switching, connectBluetoothMeter(s, NO)]))
+    expect(commands()).toEqual([METER_CMD.read, METER_CMD.supplyOff, METER_CMD.read])
+  })
+
   it('shows a refusal as a toast and keeps the switch', async () => {
     be.on('POST', '/qmto/rechargeMeter/closeBluetoothMeter', () => ({ code: 500, msg: '电表离线' }))
     testFeedback().autoModal = true

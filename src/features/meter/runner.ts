@@ -42,6 +42,7 @@ const TASK_FRAMES: Record<number, { frame: (meterId: string | number) => Promise
 // One run at a time per page: a second run would write the same queued
 // orders and recharges again while the first is still at them.
 const running = new WeakMap<object, Promise<unknown>>()
+const switches = new WeakMap<object, Promise<void>>()
 // Business numbers whose answers the back end has taken, per meter, for as long
 // as the app runs: a list that still holds one is not written again.
 const reported = new Map<string, Set<string>>()
@@ -202,7 +203,9 @@ async function runStages(s: MeterLinkState, deviceNo: string): Promise<boolean> 
 export function connectBluetoothMeter(s: MeterLinkState, deviceNo: string): Promise<void> {
   const busy = running.get(s)
   if (busy) return busy.then(() => undefined)
-  const run = runStages(s, deviceNo)
+  // a switch under way keeps the link: the run starts once it is over
+  const switching = switches.get(s)
+  const run = (switching ? switching.then(() => runStages(s, deviceNo)) : runStages(s, deviceNo))
   running.set(s, run)
   const clear = () => { if (running.get(s) === run) running.delete(s) }
   return run.then(
@@ -213,7 +216,7 @@ export function connectBluetoothMeter(s: MeterLinkState, deviceNo: string): Prom
 
 /** True while a run or a switch is under way for this page. */
 export function meterBusy(s: MeterLinkState): boolean {
-  return running.has(s)
+  return running.has(s) || switches.has(s)
 }
 
 /** The modal text of a switch, for electricity ("电") or water ("水"). */
@@ -223,9 +226,9 @@ export function switchQuestion(first: '电' | '水', supplyCut: boolean): string
 
 /** The switch of a Bluetooth meter: queue the order, and carry it out at once when connected. */
 export async function handleBluetoothSwitchgear(s: MeterLinkState): Promise<void> {
-  if (running.has(s)) return
+  if (meterBusy(s)) return
   const r = await showModal({ content: switchQuestion('电', s.meterStatus), showCancel: true })
-  if (!r.confirm || running.has(s)) return
+  if (!r.confirm || meterBusy(s)) return
   const work = (async () => {
     showLoading({ title: '任务下发中', mask: true })
     const turnOn = s.meterStatus
@@ -244,7 +247,7 @@ export async function handleBluetoothSwitchgear(s: MeterLinkState): Promise<void
       if (!left.has(s)) showToast({ title: failureText(e), icon: 'none' })
     }
   })()
-  running.set(s, work)
+  switches.set(s, work)
   await work
-  running.delete(s)
+  switches.delete(s)
 }
