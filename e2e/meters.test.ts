@@ -37,7 +37,7 @@ describe('a landlord\'s smart meter', () => {
     await toast('充值成功').waitFor()
 
     // back on the meter page the paid recharge goes to the meter: 30 yuan at 0.68 a kWh
-    await top().locator('[data-test="nav"] .van-nav-bar__left').click()
+    await top().locator('[data-test="back"]').click()
     await page.waitForURL((u) => u.pathname === '/pages/electricityMeter/electricityMeter')
     await expect.poll(() => num('remaining-value'), { timeout: 30_000 }).toBeGreaterThan(before + 40)
     await toast('抄表完成').waitFor({ timeout: 30_000 })
