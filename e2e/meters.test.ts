@@ -61,6 +61,16 @@ describe('a landlord\'s smart meter', () => {
     await expect.poll(() => record.locator('[data-test="record-way"]').textContent()).toBe('线下支付')
     expect(await record.locator('[data-test="record-after"]').count()).toBe(0)
     await snap(page, 'meter-records')
+
+    // without the network the meter page keeps what it showed and says why
+    await page.context().setOffline(true)
+    await top().locator('.vt-titlebar__back').click()
+    await top().locator('[data-test="back"]').click()
+    await page.waitForURL((u) => u.pathname === '/pages/electricityMeter/electricityMeter')
+    await toast('网络异常').last().waitFor()
+    await expect.poll(() => top().locator('[data-test="reading"]').textContent()).toMatch(/^电表读数：\d+(\.\d+)?$/)
+    await snap(page, 'meter-offline')
+    await page.context().setOffline(false)
     expect(phone.errors).toEqual([])
   })
 })
