@@ -57,6 +57,19 @@ function vantByFile(): ComponentResolver {
   }
 }
 
+// The meter pages and the code only they use, as one chunk: each of their routes
+// then adds little more than its name to the first screen's route table.
+const METER_PAGES = 'electricityMeter|rechargeMeter|rechargeRecord|electricityRateChart|waterElectricityDetails|waterRate|settlementHistoryDetails'
+const METER_AREA = new RegExp(`/src/(pages/(${METER_PAGES})/|features/meter/|api/(meter|settlement)\\.ts|utils/meterLink\\.ts|components/line-chart/)`)
+const firstScreens = signedInChunks()
+const areaChunks = {
+  ...firstScreens,
+  groups: [
+    ...firstScreens.groups,
+    { debugName: 'meters', name: (id: string) => (METER_AREA.test(id.replace(/\\/g, '/')) ? 'meters' : null), includeDependenciesRecursively: false },
+  ],
+}
+
 // `--mode demo` builds against the stand-in back end and the simulated platform.
 export default defineConfig({
   plugins: [
@@ -77,7 +90,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      output: { codeSplitting: signedInChunks() },
+      output: { codeSplitting: areaChunks },
       onLog(level, log, handler) {
         // the start's simulated forms share the entry chunk on purpose: their import() needs no file
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /simulated\.ts/.test(log.message)) return

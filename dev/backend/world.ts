@@ -7,6 +7,7 @@
 import { dateText as dateTextOf, RELATION, type Address } from './records.ts'
 import { newAccount, type Person } from './users.ts'
 import { seedWorld } from './seed.ts'
+import type { MeterBook } from './areas/meter/book.ts'
 
 export type { Person } from './users.ts'
 
@@ -129,6 +130,8 @@ export class World {
   newRoommates: Record<number, boolean> = {}
   /** "installerId:lockId" → until when the installer's flow on that lock lasts */
   installerWork = new Map<string, number>()
+  /** the houses' smart meters, their orders, recharges and logs, and the leases' settlements; made on first use */
+  meters: MeterBook | null = null
 
   private counters: Record<string, number> = {}
 

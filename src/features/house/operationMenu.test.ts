@@ -12,13 +12,13 @@ const shown = (relationship: string, house: House | null = full, o: { houseId?: 
   superList.filter((i) => itemShowOrNot(i, { houseId: o.houseId ?? 'h1', houseTypeText: o.houseTypeText ?? '出租的房', relationship, house })).map((i) => i.text)
 
 describe('house operations menu', () => {
-  it('is the fixed table of thirteen entries, each naming a route or one of the page actions', () => {
+  it('is the fixed table of fourteen entries, each naming a route or one of the page actions', () => {
     expect(superList.map((i) => i.text)).toEqual([
-      '添加成员', '设置代理人', '设置管理人', '暂停租赁', '恢复租赁', '停止租赁', '租约设置', '设立租约', '智能电表', '智能水表', '房屋账单', '在线签约', '租约详情',
+      '添加成员', '设置代理人', '设置管理人', '暂停租赁', '恢复租赁', '停止租赁', '租约设置', '设立租约', '智能电表', '智能水表', '房屋账单', '在线签约', '租约详情', '水电明细',
     ])
     for (const i of superList) {
       expect(!!i.url !== !!i.function, i.text).toBe(true)
-      if (i.function) expect(i.function).toMatch(/^(addRelationship\([234]\)|pauseLease|restoreLease|stopLease|handleAmmeter\([23]\)|handleElectronicContract)$/)
+      if (i.function) expect(i.function).toMatch(/^(addRelationship\([234]\)|pauseLease|restoreLease|stopLease|handleAmmeter\([23]\)|handleElectronicContract|handleHydropower)$/)
     }
   })
 
@@ -29,8 +29,8 @@ describe('house operations menu', () => {
     ['landlord, not let', '1', { ...full, leaseId: '', lease: null }, ['设置代理人', '设置管理人', '设立租约', '智能电表', '智能水表', '房屋账单', '在线签约']],
     ['landlord, no meters, bills outside the app, no signing', '1', { ...full, isElectricityMeter: false, isWaterMeter: 0, serviceMode: 2, isLeaseSign: false }, ['添加成员', '设置代理人', '设置管理人', '暂停租赁', '停止租赁', '租约设置']],
     ['landlord, lease absent (not null)', '1', { id: 'h1', houseType: 1 } as House, ['设置代理人', '设置管理人', '设立租约']],
-    ['tenant, let, roommates allowed', '2', full, ['添加成员', '智能电表', '智能水表', '租约详情']],
-    ['tenant, let, roommates forbidden', '2', { ...full, addTenant: 2 }, ['智能电表', '智能水表', '租约详情']],
+    ['tenant, let, roommates allowed', '2', full, ['添加成员', '智能电表', '智能水表', '租约详情', '水电明细']],
+    ['tenant, let, roommates forbidden', '2', { ...full, addTenant: 2 }, ['智能电表', '智能水表', '租约详情', '水电明细']],
     ['tenant, not let', '2', { ...full, leaseId: '', lease: null }, ['智能电表', '智能水表', '租约详情']],
     ['manager, let', '3', full, ['添加成员', '智能电表', '智能水表']],
     ['manager, let, roommates forbidden (the switch binds tenants only)', '3', { ...full, addTenant: 2 }, ['添加成员', '智能电表', '智能水表']],

@@ -4,7 +4,7 @@ import type { MenuItem } from '@/composables/menu'
 import type { House } from '@/types/house'
 
 /** Actions a menu entry may name, and nothing else. */
-export type OperationAction = 'addRelationship' | 'pauseLease' | 'restoreLease' | 'stopLease' | 'handleAmmeter' | 'handleElectronicContract'
+export type OperationAction = 'addRelationship' | 'pauseLease' | 'restoreLease' | 'stopLease' | 'handleAmmeter' | 'handleElectronicContract' | 'handleHydropower'
 
 export interface OperationItem extends MenuItem {
   /** the relationship codes that may see the entry */
@@ -26,6 +26,8 @@ export const superList: readonly OperationItem[] = [
   { text: '房屋账单', icon: 'balance-list-o', permission: [1], url: '/pages/landlordBill/landlordBill' },
   { text: '在线签约', icon: 'edit', permission: [1], function: 'handleElectronicContract' },
   { text: '租约详情', icon: 'description-o', permission: [2], url: '/pages/tenancyParticulars/tenancyParticulars' },
+  // the lease's water and electricity: the tenant's way to them while the community tab is not built
+  { text: '水电明细', icon: 'gold-coin-o', permission: [2], function: 'handleHydropower' },
 ]
 
 const set = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
@@ -44,6 +46,7 @@ const conditions: Record<string, (h: House, relationship: number) => boolean> = 
   智能水表: (h) => set(h.isWaterMeter),
   房屋账单: (h) => Number(h.serviceMode) === 1,
   在线签约: (h) => set(h.isLeaseSign),
+  水电明细: hasLease,
 }
 
 export interface MenuContext {

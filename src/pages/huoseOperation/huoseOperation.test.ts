@@ -165,7 +165,7 @@ describe('house operations: loading', () => {
 describe('house operations: menu', () => {
   it.each([
     ['1', ['添加成员', '设置代理人', '设置管理人', '暂停租赁', '停止租赁', '租约设置', '智能电表', '智能水表', '房屋账单', '在线签约']],
-    ['2', ['添加成员', '智能电表', '智能水表', '租约详情']],
+    ['2', ['添加成员', '智能电表', '智能水表', '租约详情', '水电明细']],
     ['3', ['添加成员', '智能电表', '智能水表']],
     ['4', ['添加成员', '设置管理人', '暂停租赁', '停止租赁', '租约设置', '智能电表', '智能水表']],
   ])('viewer %s sees its entries; only the landlord gets the roommate switch and the proxy section', async (rel, entries) => {
@@ -192,6 +192,13 @@ describe('house operations: menu', () => {
     await app.tapBack()
     await tapEntry('房屋账单')
     expect(app.current()).toMatchObject({ route: '/pages/landlordBill/landlordBill', query: { houseId: 'h1' } })
+  })
+
+  it('"水电明细" opens the tenant\'s utilities of the house\'s lease', async () => {
+    backend()
+    await open('id=h1&houseTypeText=出租的房&relationship=2', 1)
+    await tapEntry('水电明细')
+    expect(app.current()).toMatchObject({ route: '/pages/waterElectricityDetails/waterElectricityDetails', query: { params: 'L1' } })
   })
 
   it('"智能设备详情" hands the whole house over, percent-encoded', async () => {

@@ -26,6 +26,8 @@ if (import.meta.env.MODE === 'test' || (import.meta.env.MODE === 'demo' && impor
       const world = import('../../../dev/demo/locks')
       loadSimulated(world, (d) => { d.buildDemoWorld(sim) })
       sim.whenReady(world.then(() => {}))
+      // the meters come with the first use of Bluetooth, not with the first screen
+      sim.onFirstOpen(() => import('../../../dev/demo/meters').then((d) => { d.buildDemoMeters(sim) }))
     }
   })
 }

@@ -38,6 +38,9 @@ export interface SimPeripheral {
   present?: boolean
   onConnect?(link: SimLink): void
   onDisconnect?(): void
+  /** the peripheral's own fault for a connection attempt or a write, on top of the central's */
+  connectFault?(): CallFault
+  writeFault?(): CallFault
   onWrite(link: SimLink, serviceId: string, characteristicId: string, value: Uint8Array): void
 }
 
@@ -148,6 +151,7 @@ export class SimulatedCentral implements BleCentral {
   private states = new Emitter<boolean>()
   private writeCount = 0
   private ready: Promise<unknown> | null = null
+  private firstOpen: Array<() => Promise<unknown>> = []
 
   constructor(system: BleSystem = 'android') {
     this.system = system
@@ -177,6 +181,11 @@ export class SimulatedCentral implements BleCentral {
   /** Holds the first use back until the peripherals are in place. */
   whenReady(p: Promise<unknown>): void {
     this.ready = p.catch(() => undefined)
+  }
+
+  /** Puts more peripherals in place when the adapter is first opened, not at start. */
+  onFirstOpen(load: () => Promise<unknown>): void {
+    this.firstOpen.push(load)
   }
 
   add(...peripherals: SimPeripheral[]): this {
@@ -240,6 +249,7 @@ export class SimulatedCentral implements BleCentral {
 
   async openAdapter(): Promise<void> {
     if (this.ready) await this.ready
+    if (this.firstOpen.length) await Promise.all(this.firstOpen.splice(0).map((load) => load().catch(() => undefined)))
     await this.tick()
     if (this.faults.adapterOff) throw new BleError('adapter-off', 'Bluetooth is switched off')
     this.opened = true
@@ -293,7 +303,8 @@ export class SimulatedCentral implements BleCentral {
 
   async connect(deviceId: string, _options?: BleConnectOptions): Promise<void> {
     this.needOpen()
-    const fault = this.faults.connect
+    const own = this.inReach().find((q) => this.idOf(q) === deviceId)?.connectFault?.() ?? 'ok'
+    const fault = own !== 'ok' ? own : this.faults.connect
     if (fault === 'hang') return new Promise<void>(() => undefined)
     await this.wait(this.latency.connectMs)
     if (fault === 'fail') throw new BleError('failed', 'the connection failed')
@@ -359,8 +370,10 @@ export class SimulatedCentral implements BleCentral {
     const n = ++this.writeCount
     const f = this.faults.write
     record.fault = typeof f === 'function' ? f(n, record) : f
-    this.writes.push(record)
     const c = this.findConnection(deviceId)
+    const own = c?.peripheral.writeFault?.() ?? 'ok'
+    if (own !== 'ok' && record.fault === 'ok') record.fault = own
+    this.writes.push(record)
     return new Promise<void>((resolve, reject) => {
       const later = (fn: () => void) => (this.latency.writeMs > 0 ? setTimeout(fn, this.latency.writeMs) : queueMicrotask(fn))
       later(() => {

@@ -88,7 +88,7 @@ function donePage(o: CashierOrder) {
   return page('支付成功', `<section class="card">
 <p class="ok" data-test="cashier-paid">支付成功</p>
 <p class="amount">¥${money(o.fen)}</p>
-<p class="sub">已充值到钱包余额，请返回App继续操作</p>
+<p class="sub">${esc(o.subject)}已完成，请返回App继续操作</p>
 </section>`)
 }
 
