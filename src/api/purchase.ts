@@ -39,6 +39,8 @@ export interface CommodityDetail {
 
 export interface PriceConfig {
   name: string
+  /** the goods' name, where the back end sends it with the mode */
+  goodsName?: string
   isMonthlyPayment: boolean
   monthlyPaymentAmount?: number | string
   minimumBillingMonths?: number | string

@@ -94,11 +94,11 @@ export default function register(api: Api): void {
     }
     const key = secureKey(24)
     st().sessions.put(key, { contractId: c.id, userId, resultOrigin: pageHost(ctx) })
-    return { code: 200, msg: `${pageHost(ctx)}/api/purchaseSign/contract.html?key=${key}` }
+    return { code: 200, msg: `${pageHost(ctx)}/api/esign/purchase/contract.html?key=${key}` }
   })
 
   // The signing service's page, on the page host.
-  api.get('/purchaseSign/contract.html', (ctx) => {
+  api.get('/esign/purchase/contract.html', (ctx) => {
     const key = given(ctx.query.key)
     const session = key ? st().sessions.get(key) : undefined
     const c = session && st().contracts.find((x) => x.id === session.contractId)
@@ -111,7 +111,7 @@ export default function register(api: Api): void {
     ]))
   })
 
-  api.post('/purchaseSign/sign', (ctx) => {
+  api.post('/esign/purchase/sign', (ctx) => {
     const s = st()
     const f = formFields(ctx.body)
     const key = String(f.key ?? '')
@@ -133,11 +133,11 @@ export default function register(api: Api): void {
     if (c.type !== 1) return fail('合同尚未签署')
     const key = secureKey(24)
     st().files.put(key, c.id)
-    return { code: 200, msg: `${appOrigin(ctx)}/api/purchaseSign/file/${key}.pdf` }
+    return { code: 200, msg: `${appOrigin(ctx)}/api/esign/purchase/file/${key}.pdf` }
   })
 
   // The signed contract: its address is the key, good for a few minutes, without the token.
-  api.get('/purchaseSign/file/:name', (ctx) => {
+  api.get('/esign/purchase/file/:name', (ctx) => {
     const id = st().files.get(ctx.params.name.replace(/\.pdf$/, ''))
     const c = id ? st().contracts.find((x) => x.id === id) : undefined
     if (!c) return raw({ status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: null, raw: Buffer.from('not found') })
@@ -189,7 +189,7 @@ ${lines.map(([k, v]) => `<div class="row"><span>${esc(k)}</span><b>${esc(v)}</b>
 <p>一、卖方按约定的合作模式向买方提供设备并上门安装。</p>
 <p>二、押金于合作结束、设备归还后无息退还；月付模式按月收取服务费。</p>
 </section>
-<form class="actions" method="post" action="/api/purchaseSign/sign">
+<form class="actions" method="post" action="/api/esign/purchase/sign">
   <input type="hidden" name="key" value="${esc(key)}">
   <label class="agree"><input type="checkbox" name="agree" value="yes" required data-test="sign-agree"> 我已阅读并同意以上条款</label>
   <button type="submit" data-test="sign-submit">确认签署</button>

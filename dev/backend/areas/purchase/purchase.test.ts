@@ -43,7 +43,7 @@ describe('the purchase shop of the stand-in', () => {
     const page = new URL(link.msg)
     expect(page.origin).not.toBe(new URL(s.url).origin)
     const key = page.searchParams.get('key')!
-    const done = await fetch(s.url + '/api/purchaseSign/sign', { method: 'POST', redirect: 'manual', body: new URLSearchParams({ key, agree: 'yes' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const done = await fetch(s.url + '/api/esign/purchase/sign', { method: 'POST', redirect: 'manual', body: new URLSearchParams({ key, agree: 'yes' }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(done.headers.get('location')).toMatch(/success\.html$/)
     const order = (await json('/qmto/purchase/getUserProductOrderList?pageSize=20&pageNum=1&type=null', t)).rows[0]
     expect(order).toMatchObject({ type: 2, address: '阳光花园5栋', totalAmount: '1140.00' })
