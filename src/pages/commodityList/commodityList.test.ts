@@ -79,4 +79,15 @@ describe('goods list', () => {
     expect(app.feedback.modals.at(-1)).toMatchObject({ content: '分类加载失败', showCancel: false })
     expect(el().findAll('[data-test="switch-tab"]').map((t) => t.text())).toEqual(['全部'])
   })
+
+  it('a pull-down after the categories failed asks for them again', async () => {
+    const be = fakeBackend().seq('GET', '/qmto/purchase/getPriceClass', [{ code: 500, msg: '系统繁忙' }, { code: 200, data: CATS }])
+    be.on('GET', GOODS, () => ({ code: 200, total: 1, rows: goods('a', 0, 1) }))
+    app = await openAs(ROUTE, '')
+    expect(names()).toEqual([])
+    // the list's own refresher, pulled
+    app.opened.el.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await app.settle()
+    expect(names()).toEqual(['a商品0'])
+  })
 })
