@@ -136,6 +136,15 @@ describe('purchase shop', () => {
     await top().locator('[data-test="switch-tab"]', { hasText: '退款审核中' }).click()
     await expect.poll(() => top().locator('[data-test="order"]').count()).toBe(2)
     await snap(page, 'shop-refunds')
+
+    // offline, a tab says why and offers to ask again, never an empty "没有订单"
+    await page.context().setOffline(true)
+    await top().locator('[data-test="switch-tab"]', { hasText: '全部' }).click()
+    await page.locator('.van-toast', { hasText: '网络异常' }).waitFor()
+    await top().locator('[data-test="footer"][data-status="loadmore"]').waitFor()
+    expect(await top().locator('[data-test="empty"]').count()).toBe(0)
+    await snap(page, 'shop-orders-offline')
+    await page.context().setOffline(false)
     await back(page, '/pages/purchaseIndex/purchaseIndex')
 
     await top().locator('[data-test="tile-enterprise"]').click()
