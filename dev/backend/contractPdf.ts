@@ -26,7 +26,7 @@ function ucs2Hex(text: string): string {
 }
 
 /** Splits a text into lines of at most `n` characters. */
-function wrap(text: string, n: number): string[] {
+export function wrap(text: string, n: number): string[] {
   const chars = [...text]
   const out: string[] = []
   for (let i = 0; i < chars.length; i += n) out.push(chars.slice(i, i + n).join(''))
@@ -52,6 +52,11 @@ export function contractPdf(c: PdfContract): Buffer {
     [12, '甲乙双方已于 ' + c.signTime + ' 完成在线签署。'],
     [10, '（演示合同，不具法律效力）'],
   ]
+  return textPdf(lines)
+}
+
+/** A one-page PDF of lines, each with its font size. */
+export function textPdf(lines: Array<[number, string]>): Buffer {
   let y = 780
   const ops: string[] = ['BT']
   for (const [size, text] of lines) {

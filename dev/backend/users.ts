@@ -44,7 +44,7 @@ const person = (userId: number, mobile: string, realName: string, idCard: string
 export function demoPeople(): Person[] {
   return [
     person(1, '13800000001', '王小明', '440106199001011235', account('演示租客', { community: true })),
-    person(2, '13800000002', '陈建国', '440104197805052313', account('演示房东', { community: true, qualified: true })),
+    person(2, '13800000002', '陈建国', '440104197805052313', account('演示房东', { community: true, qualified: true, enterprise: true })),
     person(3, '13800000003', '周师傅', '440111198507073317',
       account('安装师傅', { roles: ['staff'], permissions: [...STAFF_PERMISSIONS], qualified: true, enterprise: true })),
     // no roles at all: the app files this user under ROLE_DEFAULT

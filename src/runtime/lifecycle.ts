@@ -55,6 +55,15 @@ export function onNavigationBarButtonTap(cb: () => unknown): void {
   register('navButton', cb, 'onNavigationBarButtonTap')
 }
 
+/**
+ * The device's back key (the browser's back) while this page is in front: a handler
+ * answering true keeps the page (it closed its own popup instead). The page's own back
+ * controls are not asked.
+ */
+export function onBackPress(cb: () => boolean): void {
+  register('backPress', cb, 'onBackPress')
+}
+
 export interface PageHandle {
   readonly route: string
   readonly query: Query

@@ -15,7 +15,7 @@ import ComingSoon from './ComingSoon.vue'
 
 const log = createLogger('runtime')
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton'
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'backPress'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Hook = (arg?: any) => unknown
@@ -143,7 +143,7 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
     isTab: entry.tab,
     component: markRaw(component),
     state: reactive({ title: entry.title, refreshing: false, enter, failed: false }),
-    hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), navButton: new Set() },
+    hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), navButton: new Set(), backPress: new Set() },
     loaded: false,
     shown: false,
     closed: false,
@@ -334,9 +334,26 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
+/** Whether the page in front keeps itself on the device's back key (it closed a popup instead). */
+function backHandled(): boolean {
+  const top = activeRecord()
+  if (!top) return false
+  let kept = false
+  for (const cb of [...top.hooks.backPress]) {
+    try {
+      if (cb() === true) kept = true
+    } catch (e) {
+      report(`backPress handler of ${top.route} failed`, e)
+    }
+  }
+  return kept
+}
+
 function backFromHistory(pages: number) {
   void enqueue(async () => {
-    if (pages === Infinity) {
+    if (pages === 1 && rt.stack.length > 1 && backHandled()) {
+      // the page stays: its history entry is written again
+    } else if (pages === Infinity) {
       const n = rt.stack.length - 1
       if (n > 0) {
         for (let i = 0; i < n; i++) dropRec(rt.stack.pop()!)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  getCurrentPage, navigateBack, navigateTo, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
+  getCurrentPage, navigateBack, navigateTo, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
 import { pageLoader, pageRoutes, routeTable, findRoute } from '@/config/routes'
@@ -256,6 +256,36 @@ describe('browser history', () => {
     // navigating again after going back starts from the right entry
     await navigateTo('/pages/coupon/coupon')
     await navigateBack()
+    expect(app.address()).toBe('/pages/home/index')
+  })
+
+  it('a page that takes the back key stays, with its entry written again; unclaimed, the key closes it', async () => {
+    const open = ref(true)
+    const Sheet = defineComponent({
+      setup() {
+        onBackPress(() => {
+          if (!open.value) return false
+          open.value = false
+          return true
+        })
+        return () => h('div', open.value ? 'sheet' : 'page')
+      },
+    })
+    const app = await mountApp({ pages: { ...pages, '/pages/coupon/coupon': Sheet } })
+    await navigateTo('/pages/coupon/coupon')
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/coupon/coupon'])
+    expect(open.value).toBe(false)
+    expect(app.address()).toBe('/pages/coupon/coupon')
+    // the title bar's own back is not asked
+    open.value = true
+    await navigateBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index'])
+    expect(open.value).toBe(true)
+    await navigateTo('/pages/coupon/coupon')
+    open.value = false
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index'])
     expect(app.address()).toBe('/pages/home/index')
   })
 })
