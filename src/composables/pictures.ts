@@ -1,6 +1,6 @@
 // Pictures a page takes from the camera or the album. Call straight from the tap:
 // a browser opens its chooser only inside a user gesture.
-import { imagePicker, type PickedImage } from '@/platform/imagePicker'
+import { imagePicker, type ImageSource, type PickedImage } from '@/platform/imagePicker'
 import { showToast } from '@/runtime'
 import { loggableFailure } from '@/utils/failure'
 import { createLogger } from '@/utils/logger'
@@ -9,11 +9,14 @@ const log = createLogger('pictures')
 
 export const PICK_FAILED_TEXT = '无法打开相机或相册'
 
-/** Up to `count` pictures; none when the user cancelled, or the picker failed (told as a toast). */
-export async function pickPictures(count = 1): Promise<PickedImage[]> {
+/**
+ * Up to `count` pictures, from `sources` (camera and album when absent); none when the
+ * user cancelled, or the picker failed (told as a toast).
+ */
+export async function pickPictures(count = 1, sources?: ImageSource[]): Promise<PickedImage[]> {
   try {
     // a picker that ignores the count still gives no more than asked for
-    return (await imagePicker.pick({ count })).slice(0, count)
+    return (await imagePicker.pick(sources ? { count, sources } : { count })).slice(0, count)
   } catch (e) {
     log.warn('picture not picked', loggableFailure(e))
     showToast({ title: PICK_FAILED_TEXT, icon: 'none' })

@@ -415,6 +415,8 @@ describe('failures, the cancel and the guide', () => {
     document.body.querySelector<HTMLElement>('[data-test=guide-failed]')!.click()
     await vi.advanceTimersByTimeAsync(1000)
     expect(front()).toEqual({ route: '/pages/problemDirectory/problemDirectory', query: { lockId: item.id, parentId: '1', step: '1' } })
+    // the popup does not stay over the directory
+    expect(vmOf(w).state.showPopup).toBe(false)
     if (keypad) {
       expect(vmOf(w).state).toMatchObject({ popupHeight: 1050, stopLockStatus: true, tempPwd: '48213597' })
       expect(popupText()).toContain('48213597#')

@@ -134,6 +134,8 @@ export function useKeyCard(emitSuccess: (payload: AfterOpenLockSuccess) => void,
   function popupOpen(): void {}
 
   function unlockFailed(item: Lock): void {
+    // the popup would stay over the directory and hide it
+    popupClose()
     navigateTo(`/pages/problemDirectory/problemDirectory?lockId=${encodeURIComponent(item.id)}&parentId=${encodeURIComponent(lockIssueRootId)}&step=1`)
       .catch((e) => logFailure('issue directory not opened', e))
   }

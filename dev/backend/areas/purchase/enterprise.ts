@@ -1,10 +1,9 @@
 // Enterprise certification with the licence picture and its recognition, and
 // the invoicing details; each caller reads and changes only their own.
 import type { Api } from '../../core.ts'
-import { fail, forbidden, needUser, ok, raw, secureKey } from '../../core.ts'
+import { fail, forbidden, needUser, ok } from '../../core.ts'
 import { MOBILE } from '../../records.ts'
-import { PICTURE_LIMIT, pictureRefusal, pictureTypeOf } from '../../uploads.ts'
-import { appOrigin } from '../contracts/state.ts'
+import { uploadedPicture } from '../oss.ts'
 import { shopState, type Certification } from './state.ts'
 
 const RECOGNISED = { companyName: '广州安居智能科技有限公司', companyNo: '91440101MA59K3L27X' }
@@ -13,26 +12,7 @@ const INVOICE_FIELDS = ['invoiceTitle', 'taxNumber', 'address', 'phone', 'bankNa
 export default function register(api: Api): void {
   const st = () => shopState(api.world)
 
-  api.post('/qmto/upload/oss', (ctx) => {
-    const userId = needUser(ctx)
-    const file = ctx.files.file
-    const refused = pictureRefusal(file, PICTURE_LIMIT, '请选择图片')
-    if (refused) return fail(refused)
-    const key = secureKey(20)
-    st().pictures.set(key, { userId, type: pictureTypeOf(file.data)!, data: file.data })
-    return ok(`${appOrigin(ctx)}/api/oss/public/${key}`, { msg: '上传成功' })
-  })
-
-  api.get('/oss/public/:key', (ctx) => {
-    const pic = st().pictures.get(ctx.params.key)
-    if (!pic) return raw({ status: 404, body: null, raw: Buffer.from('') })
-    return raw({ headers: { 'content-type': pic.type, 'cache-control': 'private, max-age=600' }, body: null, raw: pic.data })
-  })
-
-  const ownPicture = (userId: number, address: string) => {
-    const key = /\/oss\/public\/([^/?#]+)$/.exec(address)?.[1]
-    return !!key && st().pictures.get(key)?.userId === userId
-  }
+  const ownPicture = (userId: number, address: string) => uploadedPicture(api.world, address)?.userId === userId
 
   api.get('/qmto/purchase/enterpriseOcr', (ctx) => {
     const userId = needUser(ctx)

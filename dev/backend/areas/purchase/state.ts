@@ -1,5 +1,5 @@
 // The shop's own records: the catalogue, each user's orders and purchase
-// contracts, certifications and invoicing details, and the licence pictures.
+// contracts, certifications and invoicing details.
 import { ExpiringKeys } from '../../core.ts'
 import { DAY, dateText } from '../../records.ts'
 import type { World } from '../../world.ts'
@@ -72,8 +72,6 @@ export interface ShopState {
   contracts: PurchaseContract[]
   certifications: Map<number, Certification>
   invoices: Map<number, Invoice>
-  /** licence pictures by key, with their uploader */
-  pictures: Map<string, { userId: number; type: string; data: Buffer }>
   sessions: ExpiringKeys<{ contractId: string; userId: number; resultOrigin: string }>
   files: ExpiringKeys<string>
   next: number
@@ -147,7 +145,7 @@ function seed(): ShopState {
     enterpriseEmail: 'service@anju-tech.cn', enterpriseType: 0, enterpriseNo: '91440101MA59K3L27X', enterpriseImg: '', status: 1,
   })
   return {
-    categories: CATEGORIES, goods, modes, ...seedOrders(now, modes), certifications, invoices: new Map(), pictures: new Map(),
+    categories: CATEGORIES, goods, modes, ...seedOrders(now, modes), certifications, invoices: new Map(),
     sessions: new ExpiringKeys(SIGN_TTL_MS), files: new ExpiringKeys(FILE_TTL_MS),
   }
 }
