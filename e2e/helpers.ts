@@ -139,6 +139,8 @@ export async function signInBySms(page: Page, mobile: string): Promise<void> {
   await field(page, 'code').fill('135790')
   await topPage(page).locator('[data-test="login"]').click()
   await page.waitForURL((u) => u.pathname === '/pages/home/index')
+  // the profile loads after the home tab shows; a test that reloads at once must not lose it
+  await page.waitForFunction(() => !['', '""', 'null'].includes(localStorage.getItem('userId') ?? ''))
 }
 
 /** A tab-bar item by its text. */

@@ -417,9 +417,9 @@ describe('test helpers', () => {
 
   it('a route without a page file shows the coming-soon page with its title', async () => {
     const app = await mountApp({ stubTabs: true })
-    await navigateTo('/pages/invoiceInfo/invoiceInfo')
+    await navigateTo('/pages/enterpriseUpload/enterpriseUpload')
     await app.settle()
-    expect(app.title()).toBe('企业开票信息')
+    expect(app.title()).toBe('企业证件上传')
     expect(app.page().el.text()).toContain('敬请期待')
     expect(app.page().el.find('[data-test="soon-back"]').exists()).toBe(false)
   })
