@@ -123,6 +123,7 @@ describe('the personal opening form', () => {
       homeAddress: '浙江省杭州市西湖区北山街道1号', occupationType: '40701', mac: 'dev-1',
     })
     expect(app.current()?.route).toBe('/pages/openSuccess/openSuccess')
+    expect(screen.exists('confirmation')).toBe(false)
     expect(app.address()).not.toContain('440104197805052313')
   })
 
