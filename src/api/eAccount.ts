@@ -3,7 +3,6 @@
 // the phone's device id as `mac`; callers pass it in, this module never reads
 // storage. No call shows the request layer's overlay: the pages show their own.
 import { get, post, type ApiResponse } from '@/utils/request'
-import { uploadWithAuth } from '@/utils/upload'
 
 const quiet = { hideLoading: true }
 const BANK = '/qmto/bank'
@@ -303,14 +302,4 @@ export function submitBeneficiary(body: { bankBeneficiaryInfo: unknown[] } & Wit
 
 export function deleteBeneficiary(body: { id: string | number } & WithMac): Promise<ApiResponse> {
   return postBody('/deleteBeneficiary', body)
-}
-
-// ---- private pictures ----------------------------------------------------------------
-
-/**
- * One identity-document picture into the private store: the local file in, the
- * stored file's address out. Rejects with a text to show ("无权限" once the user was told).
- */
-export function uploadPrivateServer(imageUrl: Blob | string): Promise<string> {
-  return uploadWithAuth({ url: BANK + '/uploadPrivateOss', imageUrl })
 }
