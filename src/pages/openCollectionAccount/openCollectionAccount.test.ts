@@ -101,6 +101,13 @@ describe('the personal opening form', () => {
     expect(be.callsTo(BANK + '/personalBookSignContract')[0].body).toEqual({ id: 'P1', clientName: '陈建国', globalId: '440104197805052313', checkCode: '111111', mac: 'dev-1' })
     expect(screen.value('confirm-card-no')).toBe('6228480012345678')
 
+    // signed already: a second tap sends nothing and reopens the confirmation with an empty code
+    await screen.type('open-code', '999999')
+    await screen.tap('confirm-cancel')
+    await screen.tap('submit-apply')
+    expect(be.callsTo(BANK + '/personalBookSignContract')).toHaveLength(1)
+    expect(screen.value('open-code')).toBe('')
+
     // untick and tick again: a new contract, which needs its own signature
     await screen.tap('confirm-cancel')
     await screen.tap('agree')
