@@ -29,6 +29,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onNavigationBarButtonTap,
+  onBackPress,
   usePage,
 } from './lifecycle'
 

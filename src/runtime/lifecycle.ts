@@ -26,6 +26,15 @@ function register(name: HookName, cb: (arg?: any) => unknown, label: string) {
   if (name === 'load' && rec.loaded) onBeforeMount(() => cb(rec.query))
 }
 
+/**
+ * The user's back key while this page is in front; returning true uses the key
+ * up (a popup of the page closes) and the page stays. The app's own
+ * navigateBack is not asked.
+ */
+export function onBackPress(cb: () => boolean): void {
+  register('backPress', cb, 'onBackPress')
+}
+
 /** The page's query fields, exactly as the opener wrote them (not decoded). */
 export function onLoad(cb: (query: Query) => unknown): void {
   register('load', cb, 'onLoad')

@@ -15,7 +15,7 @@ import ComingSoon from './ComingSoon.vue'
 
 const log = createLogger('runtime')
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton'
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton' | 'backPress'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Hook = (arg?: any) => unknown
@@ -143,7 +143,7 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
     isTab: entry.tab,
     component: markRaw(component),
     state: reactive({ title: entry.title, refreshing: false, enter, failed: false }),
-    hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), navButton: new Set() },
+    hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), pullDown: new Set(), reachBottom: new Set(), navButton: new Set(), backPress: new Set() },
     loaded: false,
     shown: false,
     closed: false,
@@ -329,8 +329,22 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
+/**
+ * The user's back key (title bar or browser, one page): true when the page in
+ * front used it up (closing a popup of its own), so the page stays.
+ */
+export function backUsedByPage(): boolean {
+  const top = activeRecord()
+  return !!top && [...top.hooks.backPress].some((cb) => cb() === true)
+}
+
 function backFromHistory(pages: number) {
   void enqueue(async () => {
+    if (pages === 1 && backUsedByPage()) {
+      // the page stays: its history entry is written again
+      await finish()
+      return
+    }
     if (pages === Infinity) {
       const n = rt.stack.length - 1
       if (n > 0) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import {
-  getCurrentPage, navigateBack, navigateTo, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
+  getCurrentPage, navigateBack, navigateTo, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
 import { pageRoutes, routeTable, findRoute } from '@/config/routes'
@@ -391,5 +391,31 @@ describe('test helpers', () => {
     await app.settle()
     expect(app.title()).toBe('解决方案')
     expect(app.page().el.text()).toContain('敬请期待')
+  })
+
+  it('a page may use up the user\'s back key, never the app\'s own navigateBack', async () => {
+    let open = 0
+    const Guarded = defineComponent({
+      name: 'guarded-probe',
+      setup() {
+        onBackPress(() => open > 0 && open-- > 0)
+        return () => h('div', 'guarded')
+      },
+    })
+    const app = await mountApp({ pages: { ...pages, '/pages/addLock/addLock': Guarded } })
+    await navigateTo('/pages/house/house')
+    await navigateTo('/pages/addLock/addLock')
+    open = 2
+    await app.tapBack()
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house', '/pages/addLock/addLock'])
+    expect(app.address()).toBe('/pages/addLock/addLock')
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house'])
+    await navigateTo('/pages/addLock/addLock')
+    open = 1
+    await navigateBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house'])
+    expect(open).toBe(1)
   })
 })

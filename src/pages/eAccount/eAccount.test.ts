@@ -28,6 +28,16 @@ describe('the e-account home', () => {
     expect(app.current()?.route).toBe('/pages/accountType/accountType')
   })
 
+  it('the back key closes the not-opened popup first, then leaves', async () => {
+    bank({ ...ready, isOpen: false, isExamine: null, isBindCard: false })
+    const app = await openAs(ROUTE, '')
+    await app.browserBack()
+    expect(app.current()?.route).toBe(ROUTE)
+    expect((screen.el('[data-test="not-opened"]') as HTMLElement).style.display).toBe('none')
+    await app.browserBack()
+    expect(app.current()?.route).not.toBe(ROUTE)
+  })
+
   it('open: the three balances, the closing entry; a rejected review warns at every show', async () => {
     bank(ready)
     const app = await openAs(ROUTE, '')

@@ -134,6 +134,22 @@ describe('the personal opening form', () => {
     expect(app.address()).not.toContain('440104197805052313')
   })
 
+  it('the back key closes the sheet, then an open region picker, then leaves', async () => {
+    bank()
+    const app = await open()
+    await fill()
+    await screen.tap('agree')
+    await app.browserBack()
+    expect(app.current()?.route).toBe(ROUTE)
+    expect(screen.all('contract-page')).toEqual([])
+    await screen.tap('agree')
+    await screen.tap('region-province')
+    await app.browserBack()
+    expect(app.current()?.route).toBe(ROUTE)
+    await app.browserBack()
+    expect(app.current()?.route).not.toBe(ROUTE)
+  })
+
   it('a refused push leaves the form editable and says why', async () => {
     bank().on('POST', BANK + '/personalRegister', () => ({ code: 500, msg: '银行卡号已被使用' }))
     const app = await open()
