@@ -47,7 +47,13 @@ describe('bank e-account', () => {
     await expect.poll(() => top().locator('[data-test="status"]').textContent()).toBe('账户状态:未开户')
     await page.locator('[data-test="open-now"]').waitFor()
     await snap(page, 'e-account-not-opened')
-    await page.locator('[data-test="open-now"]').click()
+    // the browser's back closes the popup and keeps the page; the gated entries lead to the opening too
+    await page.goBack()
+    await page.locator('[data-test="open-now"]').waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe('/pages/eAccount/eAccount')
+    await top().locator('[data-test="withdraw"]').click()
+    await page.locator('.van-dialog', { hasText: '未开通账户,是否去开通?' }).waitFor()
+    await confirmDialog(page)
 
     await at(page, '/pages/accountType/accountType')
     await snap(page, 'e-account-type')
