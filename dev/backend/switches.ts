@@ -21,6 +21,8 @@ export interface Switches {
   fixedCaptcha?: string
   /** every SMS code (sign-in and re-binding) is this one */
   fixedSmsCode?: string
+  /** where a new e-account's review stands after opening (approved when absent) */
+  eAccountReview?: 'approved' | 'review' | 'rejected'
   /** the pushed-notice call offers a notice */
   pushNotice?: boolean
   /** replaces the demo notices */

@@ -26,6 +26,15 @@ function register(name: HookName, cb: (arg?: any) => unknown, label: string) {
   if (name === 'load' && rec.loaded) onBeforeMount(() => cb(rec.query))
 }
 
+/**
+ * The user's back key while this page is in front; returning true uses the key
+ * up (a popup of the page closes) and the page stays. The app's own
+ * navigateBack is not asked.
+ */
+export function onBackPress(cb: () => boolean): void {
+  register('backPress', cb, 'onBackPress')
+}
+
 /** The page's query fields, exactly as the opener wrote them (not decoded). */
 export function onLoad(cb: (query: Query) => unknown): void {
   register('load', cb, 'onLoad')
@@ -53,15 +62,6 @@ export function onReachBottom(cb: () => unknown): void {
 /** The right-hand title-bar button of routes that have one was tapped. */
 export function onNavigationBarButtonTap(cb: () => unknown): void {
   register('navButton', cb, 'onNavigationBarButtonTap')
-}
-
-/**
- * The device's back key (the browser's back) while this page is in front: a handler
- * answering true keeps the page (it closed its own popup instead). The page's own back
- * controls are not asked.
- */
-export function onBackPress(cb: () => boolean): void {
-  register('backPress', cb, 'onBackPress')
 }
 
 export interface PageHandle {

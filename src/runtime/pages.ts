@@ -334,8 +334,11 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** Whether the page in front keeps itself on the device's back key (it closed a popup instead). */
-function backHandled(): boolean {
+/**
+ * The user's back key (title bar or browser, one page): true when the page in
+ * front used it up (closing a popup of its own), so the page stays.
+ */
+export function backUsedByPage(): boolean {
   const top = activeRecord()
   if (!top) return false
   let kept = false
@@ -351,7 +354,7 @@ function backHandled(): boolean {
 
 function backFromHistory(pages: number) {
   void enqueue(async () => {
-    if (pages === 1 && rt.stack.length > 1 && backHandled()) {
+    if (pages === 1 && rt.stack.length > 1 && backUsedByPage()) {
       // the page stays: its history entry is written again
     } else if (pages === Infinity) {
       const n = rt.stack.length - 1

@@ -438,4 +438,30 @@ describe('test helpers', () => {
       expect(app.current()?.route).toBe('/pages/home/index')
     }
   })
+
+  it('a page may use up the user\'s back key, never the app\'s own navigateBack', async () => {
+    let open = 0
+    const Guarded = defineComponent({
+      name: 'guarded-probe',
+      setup() {
+        onBackPress(() => open > 0 && open-- > 0)
+        return () => h('div', 'guarded')
+      },
+    })
+    const app = await mountApp({ pages: { ...pages, '/pages/addLock/addLock': Guarded } })
+    await navigateTo('/pages/house/house')
+    await navigateTo('/pages/addLock/addLock')
+    open = 2
+    await app.tapBack()
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house', '/pages/addLock/addLock'])
+    expect(app.address()).toBe('/pages/addLock/addLock')
+    await app.browserBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house'])
+    await navigateTo('/pages/addLock/addLock')
+    open = 1
+    await navigateBack()
+    expect(routesOf(app)).toEqual(['/pages/home/index', '/pages/house/house'])
+    expect(open).toBe(1)
+  })
 })

@@ -18,6 +18,8 @@ export interface BankSmsCode {
   disabledGetCode: Ref<boolean>
   /** asks for a code through `send`; true when one was sent */
   getCode: (send: () => Promise<ApiResponse>) => Promise<boolean>
+  /** ends a running count-down, so a new code may be asked for at once */
+  reset: () => void
 }
 
 export function useBankSmsCode(): BankSmsCode {
@@ -50,5 +52,10 @@ export function useBankSmsCode(): BankSmsCode {
     }
   }
 
-  return { text: countdown.text, disabledGetCode, getCode }
+  function reset(): void {
+    countdown.stop()
+    disabledGetCode.value = false
+  }
+
+  return { text: countdown.text, disabledGetCode, getCode, reset }
 }
