@@ -55,3 +55,6 @@ export function currentMonth(now: Date): MonthRange & { label: string } {
   const mo = now.getMonth() + 1
   return { startDate: ymd(y, mo, 1), endDate: ymd(y, mo, now.getDate()), label: `${y}-${mo}` }
 }
+
+/** A failed page: the same page is asked for again at the bottom, never below page 1. */
+export const STEP_BACK_TO_MORE = { page: (asked: number) => Math.max(1, asked - 1), status: 'loadmore' } as const

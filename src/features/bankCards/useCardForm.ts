@@ -5,7 +5,7 @@ import { ref, watch, type Ref } from 'vue'
 import { getEnterpriseBankInfo, getOpeningBank, type BankOption } from '@/api/eAccount'
 import { codeOf } from '@/composables/answer'
 import { storedFacilityUuid } from '@/features/eAccount/facilityUuid'
-import { hideLoading, showLoading, showToast } from '@/runtime'
+import { hideLoading, showActionSheet, showLoading, showToast } from '@/runtime'
 import { failureText } from '@/utils/failure'
 
 export interface CardBank {
@@ -14,6 +14,8 @@ export interface CardBank {
   banks: Ref<BankOption[]>
   loadBanks: () => Promise<void>
   pick: (b: BankOption) => void
+  /** offers the list in a sheet and takes the bank chosen */
+  choose: () => Promise<void>
   /** looks the bank of the number up; a failure leaves the bank empty */
   lookUp: () => Promise<void>
 }
@@ -51,6 +53,16 @@ export function useCardBank(cardNo: Ref<string>): CardBank {
     bankCode.value = b.bankCode
   }
 
+  async function choose(): Promise<void> {
+    if (!banks.value.length) {
+      showToast({ title: '暂无可选银行', icon: 'none' })
+      return
+    }
+    const r = await showActionSheet({ itemList: banks.value.map((b) => b.bankName) })
+    const b = banks.value[r.tapIndex]
+    if (b) pick(b)
+  }
+
   async function lookUp(): Promise<void> {
     const number = cardNo.value.trim()
     if (!number) return
@@ -72,7 +84,7 @@ export function useCardBank(cardNo: Ref<string>): CardBank {
     }
   }
 
-  return { bankName, bankCode, banks, loadBanks, pick, lookUp }
+  return { bankName, bankCode, banks, loadBanks, pick, choose, lookUp }
 }
 
 /** A masked loading around one code request. */
