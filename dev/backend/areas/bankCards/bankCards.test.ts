@@ -57,6 +57,25 @@ describe('bank cards in the stand-in', () => {
     expect(month.data.totalRows).toBeGreaterThan(0)
   })
 
+  it('keeps the documents of each kind of account and replaces a pair under the SMS code', async () => {
+    stand.s.api().switches = { fixedSmsCode: '112233', quiet: true }
+    const t = landlord()
+    const docs = (await call('POST', B + '/getUserIdCardUrl', t, { mac: 'd' })).data.data
+    expect(docs).toMatchObject({ phone: '13800000002', idCardFront: expect.stringMatching(/^http/), idCardBack: expect.stringMatching(/^http/) })
+    expect(docs.enterprisePhoto).toBeUndefined()
+    const firm = (await call('POST', B + '/getUserIdCardUrl', stand.s.api().issueToken(3), { mac: 'd' })).data.data
+    expect(Object.keys(firm)).toEqual(expect.arrayContaining(['enterprisePhoto', 'corporationFront', 'handlerBack', 'realControlFront']))
+    const pic = await fetch(docs.idCardFront.replace(/^http:\/\/[^/]+/, stand.s.url))
+    expect(pic.headers.get('content-type')).toBe('image/svg+xml')
+
+    const update = { entGlobalType: '0', inImageUrl: 'https://oss/new-f.png', obImageUrl: 'https://oss/new-b.png', licenseUrl: '', mac: 'd' }
+    expect(await call('POST', B + '/updatePersonInfo', t, { ...update, entGlobalType: '1', licenseUrl: 'https://oss/l.png', smsVrfcCd: '112233' })).toMatchObject({ msg: '个人账户无营业执照' })
+    expect(await call('POST', B + '/getUpdateIdCardSms', t, { phone: '13800000002', mac: 'd' })).toMatchObject({ code: 200 })
+    expect(await call('POST', B + '/updatePersonInfo', t, { ...update, smsVrfcCd: '000000' })).toMatchObject({ msg: '验证码错误' })
+    expect(await call('POST', B + '/updatePersonInfo', t, { ...update, smsVrfcCd: '112233' })).toMatchObject({ code: 200 })
+    expect((await call('POST', B + '/getUserIdCardUrl', t, { mac: 'd' })).data.data).toMatchObject({ idCardFront: 'https://oss/new-f.png', idCardBack: 'https://oss/new-b.png' })
+  })
+
   it('answers only the caller\'s own account', async () => {
     expect((await call('GET', B + '/getAllowWithdrawDepositMoney?mac=d', tenant())).code).toBe(500)
     expect((await call('GET', B + '/getAllowWithdrawDepositMoney?mac=d')).code).toBe(401)

@@ -10,6 +10,7 @@ import type { Api, Ctx } from '../../core.ts'
 import { fail, needUser, ok, secureDigits } from '../../core.ts'
 import { DAY, maskMobile } from '../../records.ts'
 import { SmsCodes } from '../../smsCodes.ts'
+import { demoDocuments, registerDocuments, type DocumentState } from './documents.ts'
 
 export interface BankCardState {
   /** "1" personal, "2" enterprise */
@@ -28,6 +29,8 @@ export interface BankCardState {
   records: Array<{ orderNum: string; type: 1 | 2; fen: number; time: number; balanceFen: number }>
   withdrawals: Array<{ bankName: string; time: number; fen: number }>
   lastChange: number
+  /** the document pictures on file (drawn on first asking) */
+  docs: DocumentState | null
 }
 
 export const BANKS = [
@@ -88,7 +91,7 @@ export function bankCardOf(api: Api, userId: number): BankCardState | null {
   if (!s) {
     const seed = seeds[userId]
     if (!seed) return null
-    s = { openAccountType: '1', card: null, isRemit: false, isRebindCard: false, remit: null, balanceFen: 0, phone: '', records: [], withdrawals: [], lastChange: 0, ...seed() }
+    s = { openAccountType: '1', card: null, isRemit: false, isRebindCard: false, remit: null, balanceFen: 0, phone: '', records: [], withdrawals: [], lastChange: 0, docs: null, ...seed() }
     s.phone = s.card?.phone ?? ''
     seedRecords(s, Date.now())
     if ((api.switches.bankCardless ?? []).includes(userId)) {
@@ -136,6 +139,13 @@ export default function register(api: Api): void {
     s.remit = { fen, triesLeft: REMIT_TRIES }
     if (!sw().quiet) console.log(`[stand-in] 银行打款金额: ${yuan(fen)}`)
   }
+
+  registerDocuments(api, (userId, origin) => {
+    const s = bankCardOf(api, userId)
+    if (!s) return null
+    s.docs ??= demoDocuments(s.openAccountType, origin)
+    return { docs: s.docs, phone: s.phone, type: s.openAccountType }
+  }, { send: sendCode, check: checkCode })
 
   api.get(B + '/getUserBindBankCard', (ctx) => {
     const { s } = mine(ctx)
