@@ -75,4 +75,37 @@ describe('bank cards in the browser', () => {
     await expect.poll(() => records.locator('[data-test="money"]').first().textContent()).toBe('￥100.50')
     await snap(page, 'bankCards-records')
   })
+
+  it('the landlord\'s bound card shows masked, the records hold a month and the documents show; offline the withdrawal keeps its page', async () => {
+    const { page } = phone
+    await signInBySms(page, '13800000002')
+    await page.goto(appURL('/pages/myBankCard/myBankCard?bndOprtMd=1'))
+    const card = topPage(page)
+    await expect.poll(() => card.locator('[data-test="card-no"]').textContent()).toBe('**** **** **** 7890')
+    expect(await page.content()).not.toContain('6222021001234567890')
+    await snap(page, 'bankCards-my-card')
+    await card.locator('[data-test="change"]').click()
+    await onRoute(page, '/pages/changeBankCard/changeBankCard')
+    await snap(page, 'bankCards-change')
+
+    await page.goto(appURL('/pages/incomeExpenses/incomeExpenses'))
+    await expect.poll(() => topPage(page).locator('[data-test="record"]').count()).toBeGreaterThan(0)
+    await snap(page, 'bankCards-income-expenses')
+
+    await page.goto(appURL('/pages/eAccountPersonalInfo/eAccountPersonalInfo'))
+    await topPage(page).locator('[data-test="section-idCardFront"]').waitFor()
+    await snap(page, 'bankCards-documents')
+    await topPage(page).locator('[data-test="edit-0"]').click()
+    await onRoute(page, '/pages/updateInfo/updateInfo')
+    await snap(page, 'bankCards-update-info')
+
+    await page.goto(appURL('/pages/withdraw/withdraw'))
+    await expect.poll(() => topPage(page).locator('[data-test="bank-name"]').textContent()).toBe('中国工商银行')
+    await page.context().setOffline(true)
+    // the app tells of the lost network over the page, which keeps what it shows
+    await page.locator('.van-dialog', { hasText: '当前无网络' }).waitFor()
+    expect(await topPage(page).locator('[data-test="bank-name"]').textContent()).toBe('中国工商银行')
+    await snap(page, 'bankCards-offline')
+    await page.context().setOffline(false)
+  })
 })

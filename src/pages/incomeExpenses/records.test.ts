@@ -26,7 +26,7 @@ describe('withdrawal records', () => {
   it.each([
     [20, 1, '以上是全部记录'],
     [21, 1, '加载更多'],
-  ])('%i records: after the first page the footer says %s', async (n, pages, footer) => {
+  ])('%i records: %i request at first, and the footer then says %s', async (n, pages, footer) => {
     const all = withdrawals(n)
     const be = fakeBackend().on('GET', LOG, (c) => ({ code: 200, rows: pageOf(all, c.query, 'pageSize'), total: n }))
     const app = await mountPage('/pages/withdrawalDetails/withdrawalDetails', undefined, { install: signedIn })
