@@ -64,4 +64,9 @@ export interface Switches {
   identificationInstant?: boolean
   /** user id → house counts the personal tab shows */
   houseCounts?: Record<string, UserCounts>
+  // e-account bank cards
+  /** user ids whose e-account starts without a bound card */
+  bankCardless?: number[]
+  /** the amount in yuan the bank remits to a card being verified ("0.37") */
+  bankRemitAmount?: string
 }
