@@ -161,7 +161,7 @@ describe('landlord bills: the export', () => {
     rows = [bill(1, 2)]
     await open()
     be.on('GET', '/qmto/bank/exportBill', answer)
-    app.feedback.autoModal = (o) => o.content.startsWith('是否确定导出')
+    app.feedback.autoModal = (o) => (o.content ?? '').startsWith('是否确定导出')
     await screen.tap('export')
     expect(app.feedback.modals.at(-1)?.content).toBe(text)
     expect(simulatedDocumentViewer.opened).toHaveLength(0)
