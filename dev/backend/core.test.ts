@@ -146,7 +146,7 @@ describe('bodies', () => {
     ['JSON over 1 MB, length not declared', '/api/login', 1024 * 1024 + 10, 'application/json', false, 413],
     ['JSON just under 1 MB', '/api/login', 1024 * 1024 - 10, 'application/json', true, 200],
     ['an upload over 20 MB', '/api/qmto/upload/oss', 20 * 1024 * 1024 + 1, 'multipart/form-data; boundary=x', true, 413],
-    ['an upload of 5 MB', '/api/qmto/upload/oss', 5 * 1024 * 1024, 'multipart/form-data; boundary=x', true, 404],
+    ['an upload of 5 MB', '/api/qmto/upload/oss', 5 * 1024 * 1024, 'multipart/form-data; boundary=x', true, 200],
     ['a test hook over 1 MB', '/__test/shared', 1024 * 1024 + 1, 'application/json', true, 403],
   ])('%s', async (_what, path, size, type, declare, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
