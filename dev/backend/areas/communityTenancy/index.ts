@@ -4,34 +4,13 @@
 import type { Api, Ctx } from '../../core.ts'
 import { escapeHtml, formFields, dateText } from '../../records.ts'
 import { fail, needUser, ok, raw, rows, secureKey } from '../../core.ts'
-import type { World } from '../../world.ts'
-import {
-  channelFen, communityOf, serviceFen, yuan,
-  type CommunityBillRecord, type CommunityHouseRecord, type CommunityLeaseRecord,
-} from './records.ts'
+import { channelFen, communityOf, yuan, type CommunityHouseRecord } from './records.ts'
+import { billView, houseView } from './views.ts'
+import registerLandlordBills from './landlordBills.ts'
 
 const TENANT = 1
 const LANDLORD = 2
 const BOTH = 3
-
-function billView(w: World, b: CommunityBillRecord, asLandlord: boolean) {
-  const ch = channelFen(b)
-  const view: Record<string, unknown> = {
-    id: b.id, houseId: b.houseId, leaseId: b.leaseId, name: b.name, billType: b.billType, payStatus: b.payStatus,
-    identifyStatus: b.identifyStatus, account: yuan(b.accountFen), channelAccount: yuan(ch), practicalAccount: yuan(b.accountFen + ch),
-    startTime: b.startTime, endTime: b.endTime, latestPayTime: b.latestPayTime, paySuccessTime: b.paySuccessTime,
-    orderNumber: b.orderNumber, billNumber: b.billNumber, payee: w.nameOf(b.landlordId), payMode: b.payMode,
-  }
-  if (asLandlord) Object.assign(view, { serviceCharge: yuan(serviceFen(b)), incomeMoney: yuan(b.accountFen - serviceFen(b)) })
-  return view
-}
-
-function houseView(h: CommunityHouseRecord, l: CommunityLeaseRecord | undefined, w: World) {
-  return {
-    houseId: h.houseId, address: h.address, leaseId: l?.id ?? null, startTime: l?.startTime ?? '', endTime: l?.endTime ?? '',
-    tenantName: h.tenantId == null ? '' : w.nameOf(h.tenantId),
-  }
-}
 
 /** The cashier page's origin: the stand-in under the app's other loopback name, as the demo page host. */
 function cashierOrigin(ctx: Ctx): string {
@@ -78,6 +57,7 @@ export default function register(api: Api): void {
   const house = (id: unknown) => st().houses.find((h) => h.houseId === String(id ?? ''))
   const mayRead = (h: CommunityHouseRecord | undefined, userId: number) => !!h && (h.tenantId === userId || h.landlordId === userId)
   const bill = (id: unknown) => st().bills.find((b) => String(b.id) === String(id ?? ''))
+  registerLandlordBills(api)
   const html = (body: string) => raw({ headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: null, raw: Buffer.from(body) })
 
   api.get('/qmto/community_landlord_house/user_house_relationship', (ctx) => {

@@ -52,6 +52,11 @@ export interface CommunityBillRecord {
   billNumber: string
   /** 1 WeChat, 2 Alipay, 3 cash */
   payMode: number | null
+  /** a pushed water or electricity bill's proof pictures */
+  photoUrls?: string[]
+  /** a pushed water or electricity bill's consumption and meter figure */
+  number?: number
+  degree?: number
 }
 
 /** An order of the bank's cashier page for one bill. */

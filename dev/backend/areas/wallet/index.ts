@@ -7,6 +7,7 @@ import { fail, forbidden, needUser, ok, rows, secureKey } from '../../core.ts'
 import { dateText, parseDate } from '../../records.ts'
 import type { Bill } from '../../world.ts'
 import registerCashier from './cashier.ts'
+import registerPaidBills from './paidBills.ts'
 import { ORDER_TTL_MS, PAID_BY, billOfEntry, bookExpense, bookOf, fen, markPaid, yuan, type LedgerEntry } from './book.ts'
 
 export { isRentedBill } from './book.ts'
@@ -29,6 +30,7 @@ function dayBound(text: string, end: boolean): number {
 export default function register(api: Api): void {
   const w = () => api.world
   registerCashier(api)
+  registerPaidBills(api)
 
   /** The caller's unpaid lock bills of a payment, or the refusal. */
   function billsToPay(userId: number, body: Record<string, unknown>): Bill[] | { code: number; msg: string } {
