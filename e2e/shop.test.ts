@@ -1,6 +1,6 @@
 // The purchase shop on the demo build: a qualified landlord opens tab "采购",
 // orders a lock under a cooperation mode with a live price, signs the purchase
-// contract on the signing page, and finds the order waiting for payment; then
+// contract on the signing page, and pays the order through the cashier; then
 // keeps the company's invoicing details from the personal tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -116,6 +116,20 @@ describe('purchase shop', () => {
     await expect.poll(() => top().locator('[data-test="order-address"]').textContent()).toBe('阳光花园5栋1单元801')
     expect(await top().locator('[data-test="order-total"]').textContent()).toBe('￥' + (one * 2).toFixed(2))
     await snap(page, 'shop-order-detail')
+
+    // paid on the cashier page, the order is done when the app is back
+    await top().locator('[data-test="control"]', { hasText: '立即支付' }).click()
+    await at(page, '/pages/alipay/alipay')
+    const cashier = top().frameLocator('iframe[data-test="cashier-view"]')
+    await cashier.locator('[data-test="cashier-amount"]').waitFor()
+    expect(await cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('¥' + (one * 2).toFixed(2))
+    await cashier.locator('[data-test="cashier-pay"]').click()
+    await cashier.locator('[data-test="cashier-paid"]').waitFor()
+    await top().locator('.vt-titlebar__back').click()
+    await at(page, '/pages/orderDetail/orderDetail')
+    await expect.poll(() => top().locator('[data-test="order-state"]').textContent()).toBe('已完成')
+    expect(await top().locator('[data-test="paid"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} /)
+    await snap(page, 'shop-order-paid')
     expect(phone.errors).toEqual([])
   })
 

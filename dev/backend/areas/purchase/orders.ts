@@ -6,6 +6,7 @@ import { dateText, escapeHtml as esc, formFields } from '../../records.ts'
 import { textPdf, wrap } from '../../contractPdf.ts'
 import { html } from '../contracts/pages.ts'
 import { appOrigin, contractState, given, pageHost } from '../contracts/state.ts'
+import { cashierOrderUrl } from '../wallet/index.ts'
 import { shopState, totals, type Order, type PurchaseContract } from './state.ts'
 
 export default function register(api: Api): void {
@@ -70,14 +71,22 @@ export default function register(api: Api): void {
     return ok(null, { msg: '撤销成功' })
   })
 
-  // the demo has no cashier for the shop: an order waiting for payment is settled at once
+  // paid on the bank's cashier page; the order is done once the page is paid there
   api.post('/qmto/purchase/aliProductOrder/', (ctx) => {
-    const o = ownOrder(needUser(ctx), String(ctx.body?.purchaseId ?? ''))
+    const userId = needUser(ctx)
+    const o = ownOrder(userId, String(ctx.body?.purchaseId ?? ''))
     if (!o) return fail('订单不存在')
     if (o.type !== 2) return fail('当前订单无需支付')
-    o.type = 3
-    o.paySuccessTime = dateText(Date.now())
-    return ok(null, { msg: '支付成功' })
+    const m = modeOf(o)
+    const url = cashierOrderUrl(api, ctx, {
+      userId, fen: (m.installationFee + m.deposit) * o.number, subject: 'Vantelo 设备采购 ' + o.orderNumber,
+      settle: (_world, at) => {
+        if (o.type !== 2) return
+        o.type = 3
+        o.paySuccessTime = at
+      },
+    })
+    return ok({ quickRspString: url }, { msg: '下单成功' })
   })
 
   api.get('/qmto/purchase/getPurchaseSignLink', (ctx) => {
