@@ -4,7 +4,7 @@
 // keeps the company's invoicing details from the personal tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signInBySms, snap, tabItem, topPage, usePhonePage } from './helpers'
+import { signInBySms, snap, tabItem, topPage, usePhonePage, confirmDialog } from './helpers'
 
 const phone = usePhonePage()
 const top = () => topPage(phone.page)
@@ -15,15 +15,8 @@ async function back(page: Page, to: string): Promise<void> {
   await at(page, to)
 }
 
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const d = page.locator('.van-dialog', { hasText: text })
-  await d.waitFor()
-  await d.locator('.van-dialog__confirm').click()
-  await d.waitFor({ state: 'hidden' })
-}
-
 describe('purchase shop', () => {
-  it('a qualified user orders a product, signs its contract and sees the order', async () => {
+  it('a qualified user orders a product, signs its contract and pays the order', async () => {
     const { page } = phone
     await signInBySms(page, '13800000002')
     await tabItem(page, '采购').click()
