@@ -82,7 +82,7 @@ describe('the purchase shop of the stand-in', () => {
     // asking for the cashier pays nothing
     expect((await detail()).type).toBe(2)
     for (let i = 0; i < 2; i++) {
-      const r = await fetch(s.url + '/api/cashier/pay', { method: 'POST', redirect: 'manual', body: 'order=' + url.searchParams.get('order'), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const r = await fetch(s.url + '/api/cashier/pay', { method: 'POST', redirect: 'manual', body: 'result=pay&order=' + url.searchParams.get('order'), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       expect(r.status).toBe(303)
     }
     expect(await detail()).toMatchObject({ type: 3, paySuccessTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) })
