@@ -233,3 +233,19 @@ export async function unlock(page: Page, card: Locator): Promise<'ok' | 'failed'
     popup.locator('[data-test="state-failed"]').waitFor({ timeout: 30_000 }).then(() => 'failed' as const),
   ])
 }
+
+/**
+ * One phone page for all the tests of a file, in order, over a back end reset
+ * once: for a walk whose tests build on each other. `ready` gets the page.
+ */
+export function useOnePhonePage(ready: (page: Page) => void): void {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch()
+    await backend.reset()
+    ready(await phonePage(browser))
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}

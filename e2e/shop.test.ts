@@ -116,6 +116,8 @@ describe('purchase shop', () => {
     const cashier = top().frameLocator('iframe[data-test="cashier-view"]')
     await cashier.locator('[data-test="cashier-amount"]').waitFor()
     expect(await cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('¥' + (one * 2).toFixed(2))
+    // the page slides in; a tap inside its frame lands only once it stands still
+    await snap(page, 'shop-cashier')
     await cashier.locator('[data-test="cashier-pay"]').click()
     await cashier.locator('[data-test="cashier-paid"]').waitFor()
     await top().locator('.vt-titlebar__back').click()
