@@ -2,36 +2,22 @@
 // back end refused stays shut offline, an app started online still switches
 // tabs and says why an unlock failed, and an offline open says so once.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { appURL, backend, signInBySms, snap, tabItem, usePhonePage } from './helpers'
+import type { Page } from 'playwright-core'
+import { appURL, backend, signInBySms, snap, tabItem, usePhonePage, keyCard, unlock, unlockPopup } from './helpers'
 
 const phone = usePhonePage()
 
-const KEYS = '.vt-page[data-route="/pages/key/key"]'
 const PERSONAL = '.vt-page[data-route="/pages/personal/personal"]'
 const LOCK = '/qmto/openLock/1001'
 const NO_OFFLINE_KEY = '本机没有这把锁的离线钥匙，请联网后再开锁'
-const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
+const popup = unlockPopup
 
-function card(p: Page): Locator {
-  return p.locator(`${KEYS} [data-test="key-card"]`, { has: p.locator('[data-test="title"]', { hasText: '阳光花园3栋2单元1102' }) })
-}
+const card = (p: Page) => keyCard(p, '阳光花园3栋2单元1102')
 
 async function openKeys(p: Page): Promise<void> {
   await tabItem(p, '开锁').click()
   await p.waitForURL((u) => u.pathname === '/pages/key/key')
   await card(p).waitFor()
-}
-
-/** Taps "开锁" and waits for the outcome. */
-async function unlock(p: Page): Promise<'ok' | 'failed'> {
-  await card(p).scrollIntoViewIfNeeded()
-  await card(p).locator('[data-test="unlock"]').click()
-  await popup(p).waitFor()
-  return Promise.race([
-    popup(p).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 }).then(() => 'ok' as const),
-    popup(p).locator('[data-test="state-failed"]').waitFor({ timeout: 30_000 }).then(() => 'failed' as const),
-  ])
 }
 
 async function close(p: Page): Promise<void> {
@@ -89,16 +75,16 @@ describe('the door without the network', () => {
     await signInBySms(p, '13800000001')
     await openKeys(p)
     // opened online: the phone now holds the lock's credentials
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     await close(p)
 
     await backend.override({ method: 'POST', path: LOCK, ...answer })
-    expect(await unlock(p)).toBe('failed')
+    expect(await unlock(p, card(p))).toBe('failed')
     await popup(p).locator('[data-test="failure-reason"]', { hasText: line }).waitFor()
     await close(p)
 
     await p.context().setOffline(true)
-    expect(await unlock(p)).toBe('failed')
+    expect(await unlock(p, card(p))).toBe('failed')
     await popup(p).locator('[data-test="failure-reason"]', { hasText: NO_OFFLINE_KEY }).waitFor()
     await p.locator('.vt-toast', { hasText: '网络请求失败' }).waitFor()
     expect(await p.getByText('开锁成功').count()).toBe(0)
@@ -125,7 +111,7 @@ describe('the door without the network', () => {
     await p.locator(`${PERSONAL}[data-visible="true"]`).waitFor()
     await openKeys(p)
     // never opened on this phone: nothing cached to open it with
-    expect(await unlock(p)).toBe('failed')
+    expect(await unlock(p, card(p))).toBe('failed')
     await p.locator('.vt-toast', { hasText: '网络请求失败' }).waitFor()
     await popup(p).locator('[data-test="failure-reason"]', { hasText: NO_OFFLINE_KEY }).waitFor()
     await snap(p, 'door-offline-started-online')
@@ -136,16 +122,16 @@ describe('the door without the network', () => {
     const toasts = await recordToasts(p)
     await signInBySms(p, '13800000001')
     await openKeys(p)
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     await close(p)
 
     // a gateway's 503, then no network at all
     await backend.override({ method: 'POST', path: LOCK, status: 503, body: '<html>Service Unavailable</html>' })
     const before = (await toasts()).length
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     await close(p)
     await p.context().setOffline(true)
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     const shown = (await toasts()).slice(before)
     expect(shown.filter((t) => t.includes('网络异常') || t.includes('未知错误代码'))).toEqual([])
   })

@@ -8,7 +8,7 @@
 // states (a locator, waitForURL, expect.poll), never on elapsed time. A file that
 // needs a build of its own names its folder after e2eOutDir() so runs side by side
 // keep apart.
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -206,4 +206,48 @@ export async function settled(page: Page): Promise<void> {
 export async function snap(page: Page, name: string): Promise<string> {
   await settled(page)
   return screenshot(page, name)
+}
+
+/** Confirms the dialog that says `text` and waits for it to close. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const d = page.locator('.van-dialog', { hasText: text })
+  await d.waitFor()
+  await d.locator('.van-dialog__confirm').click()
+  await d.waitFor({ state: 'hidden' })
+}
+
+/** The key tab's card of the house titled `title`. */
+export function keyCard(page: Page, title: string): Locator {
+  return page.locator('.vt-page[data-route="/pages/key/key"] [data-test="key-card"]', { has: page.locator('[data-test="title"]', { hasText: title }) })
+}
+
+/** The unlock popup while it is open. */
+export const unlockPopup = (page: Page) => page.locator('[data-test="unlock-popup"]:visible')
+
+/** Taps "开锁" on a key card and waits for the outcome. */
+export async function unlock(page: Page, card: Locator): Promise<'ok' | 'failed'> {
+  await card.scrollIntoViewIfNeeded()
+  await card.locator('[data-test="unlock"]').click()
+  const popup = unlockPopup(page)
+  await popup.waitFor()
+  return Promise.race([
+    popup.locator('[data-test="state-success"]').waitFor({ timeout: 30_000 }).then(() => 'ok' as const),
+    popup.locator('[data-test="state-failed"]').waitFor({ timeout: 30_000 }).then(() => 'failed' as const),
+  ])
+}
+
+/**
+ * One phone page for all the tests of a file, in order, over a back end reset
+ * once: for a walk whose tests build on each other. `ready` gets the page.
+ */
+export function useOnePhonePage(ready: (page: Page) => void): void {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch()
+    await backend.reset()
+    ready(await phonePage(browser))
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
 }

@@ -1,20 +1,11 @@
 // A landlord's houses on the demo build: the list of "出租的房", its filter,
 // a house's lease set-up and a new lease with its first bill and signing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, settled, signInBySms, topPage } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appURL, backend, screenshot, settled, signInBySms, topPage, useOnePhonePage } from './helpers'
 
-let browser: Browser
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-  await backend.reset()
-  page = await phonePage(browser)
-})
-afterAll(async () => {
-  await browser?.close()
-})
+useOnePhonePage((p) => { page = p })
 
 /** Waits until nothing moves, for a screenshot. */
 const still = () => settled(page)

@@ -1,21 +1,12 @@
 // A landlord's unlock methods for a tenant on the demo build: the list, a new
 // short-term password and a one-time card read over NFC by the simulated phone,
 // then the lock's unlock records and device details.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, settled, signInBySms, snap, topPage } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appURL, backend, settled, signInBySms, snap, topPage, useOnePhonePage } from './helpers'
 
-let browser: Browser
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-  await backend.reset()
-  page = await phonePage(browser)
-})
-afterAll(async () => {
-  await browser?.close()
-})
+useOnePhonePage((p) => { page = p })
 
 const top = () => topPage(page)
 const field = (name: string) => top().locator(`[data-test="${name}"] input`)

@@ -1,21 +1,12 @@
 // The main road as a new user walks it: open the app, sign in by SMS code, see
 // the default lock on the home tab and every lock on the key chain, and open
 // the doors of each model, also without the network. One page for the walk.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { appURL, backend, launch, phonePage, screenshot, settled, topPage } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { appURL, backend, screenshot, settled, topPage, useOnePhonePage } from './helpers'
 
-let browser: Browser
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-  await backend.reset()
-  page = await phonePage(browser)
-})
-afterAll(async () => {
-  await browser?.close()
-})
+useOnePhonePage((p) => { page = p })
 
 const HOME = '.vt-page[data-route="/pages/home/index"]'
 const KEYS = '.vt-page[data-route="/pages/key/key"]'

@@ -2,7 +2,7 @@
 // through the simulated cashier on the page host, and the ledger that shows both.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backend, signInBySms, snap, tabItem, topPage, usePhonePage } from './helpers'
+import { backend, signInBySms, snap, tabItem, topPage, usePhonePage, confirmDialog } from './helpers'
 
 const phone = usePhonePage()
 
@@ -13,13 +13,6 @@ async function openPersonal(p: Page): Promise<void> {
   await tabItem(p, '我的').click()
   await onRoute(p, '/pages/personal/personal')
   await personal(p).locator('[data-test="wallet"]').waitFor()
-}
-
-async function confirmDialog(p: Page, text: string): Promise<void> {
-  const dialog = p.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 const back = async (p: Page, to: string) => {

@@ -1,10 +1,10 @@
 // The purchase shop on the demo build: a qualified landlord opens tab "采购",
 // orders a lock under a cooperation mode with a live price, signs the purchase
-// contract on the signing page, and finds the order waiting for payment; then
+// contract on the signing page, and pays the order through the cashier; then
 // keeps the company's invoicing details from the personal tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signInBySms, snap, tabItem, topPage, usePhonePage } from './helpers'
+import { signInBySms, snap, tabItem, topPage, usePhonePage, confirmDialog } from './helpers'
 
 const phone = usePhonePage()
 const top = () => topPage(phone.page)
@@ -15,15 +15,8 @@ async function back(page: Page, to: string): Promise<void> {
   await at(page, to)
 }
 
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const d = page.locator('.van-dialog', { hasText: text })
-  await d.waitFor()
-  await d.locator('.van-dialog__confirm').click()
-  await d.waitFor({ state: 'hidden' })
-}
-
 describe('purchase shop', () => {
-  it('a qualified user orders a product, signs its contract and sees the order', async () => {
+  it('a qualified user orders a product, signs its contract and pays the order', async () => {
     const { page } = phone
     await signInBySms(page, '13800000002')
     await tabItem(page, '采购').click()
@@ -116,6 +109,22 @@ describe('purchase shop', () => {
     await expect.poll(() => top().locator('[data-test="order-address"]').textContent()).toBe('阳光花园5栋1单元801')
     expect(await top().locator('[data-test="order-total"]').textContent()).toBe('￥' + (one * 2).toFixed(2))
     await snap(page, 'shop-order-detail')
+
+    // paid on the cashier page, the order is done when the app is back
+    await top().locator('[data-test="control"]', { hasText: '立即支付' }).click()
+    await at(page, '/pages/alipay/alipay')
+    const cashier = top().frameLocator('iframe[data-test="cashier-view"]')
+    await cashier.locator('[data-test="cashier-amount"]').waitFor()
+    expect(await cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('¥' + (one * 2).toFixed(2))
+    // the page slides in; a tap inside its frame lands only once it stands still
+    await snap(page, 'shop-cashier')
+    await cashier.locator('[data-test="cashier-pay"]').click()
+    await cashier.locator('[data-test="cashier-paid"]').waitFor()
+    await top().locator('.vt-titlebar__back').click()
+    await at(page, '/pages/orderDetail/orderDetail')
+    await expect.poll(() => top().locator('[data-test="order-state"]').textContent()).toBe('已完成')
+    expect(await top().locator('[data-test="paid"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} /)
+    await snap(page, 'shop-order-paid')
     expect(phone.errors).toEqual([])
   })
 

@@ -2,14 +2,13 @@
 // shut even when the phone still holds the lock's credentials, and a network
 // that hangs instead of failing costs at most 8 s before the offline unlock.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { backend, settled, signInBySms, snap, tabItem, usePhonePage } from './helpers'
+import type { Page } from 'playwright-core'
+import { backend, settled, signInBySms, snap, tabItem, usePhonePage, keyCard, unlock, unlockPopup } from './helpers'
 
 const phone = usePhonePage()
 
-const KEYS = '.vt-page[data-route="/pages/key/key"]'
 const LOCK = '/qmto/openLock/1001'
-const popup = (p: Page) => p.locator('[data-test="unlock-popup"]:visible')
+const popup = unlockPopup
 
 async function signIn(p: Page): Promise<void> {
   await signInBySms(p, '13800000001')
@@ -17,20 +16,7 @@ async function signIn(p: Page): Promise<void> {
   await p.waitForURL((u) => u.pathname === '/pages/key/key')
 }
 
-function card(p: Page): Locator {
-  return p.locator(`${KEYS} [data-test="key-card"]`, { has: p.locator('[data-test="title"]', { hasText: '阳光花园3栋2单元1102' }) })
-}
-
-/** Taps "开锁" and waits for the outcome. */
-async function unlock(p: Page): Promise<'ok' | 'failed'> {
-  await card(p).scrollIntoViewIfNeeded()
-  await card(p).locator('[data-test="unlock"]').click()
-  await popup(p).waitFor()
-  return Promise.race([
-    popup(p).locator('[data-test="state-success"]').waitFor({ timeout: 30_000 }).then(() => 'ok' as const),
-    popup(p).locator('[data-test="state-failed"]').waitFor({ timeout: 30_000 }).then(() => 'failed' as const),
-  ])
-}
+const card = (p: Page) => keyCard(p, '阳光花园3栋2单元1102')
 
 async function finish(p: Page): Promise<void> {
   await popup(p).locator('[data-test="finish"]').click()
@@ -44,12 +30,12 @@ describe('the door and the back end, in Chromium on the demo build', () => {
     const p = phone.page
     await signIn(p)
     // opened online: the phone now holds the lock's credentials
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     await finish(p)
 
     await backend.override({ method: 'POST', path: LOCK, body: { code: 500, msg: '您没有该锁的开锁权限' } })
     const logs = await callsTo('/qmto/lock_log')
-    expect(await unlock(p)).toBe('failed')
+    expect(await unlock(p, card(p))).toBe('failed')
     await popup(p).locator('[data-test="failure-reason"]', { hasText: '您没有该锁的开锁权限' }).waitFor()
     await popup(p).getByText('开锁失败请重试').waitFor()
     // no offline unlock was tried behind the refusal
@@ -65,7 +51,7 @@ describe('the door and the back end, in Chromium on the demo build', () => {
   it('with the answer held back, the app gives up on it after its 8 s and opens offline; the late answer changes nothing', async () => {
     const p = phone.page
     await signIn(p)
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     await finish(p)
 
     // the answer would refuse, and is held until the door has opened: too late to matter
@@ -77,7 +63,7 @@ describe('the door and the back end, in Chromium on the demo build', () => {
     const toLock = (u: URL) => u.pathname.endsWith(LOCK)
     await p.route(toLock, (route) => { asked.push(held.then(() => route.continue()).catch(() => {})) })
     const reports = await callsTo('/qmto/other/lock_info_pass_back')
-    expect(await unlock(p)).toBe('ok')
+    expect(await unlock(p, card(p))).toBe('ok')
     // opened while the answer was still held: the app did not wait for it
     expect(asked).toHaveLength(1)
     // the app's own clock: 8 s for the answer (counted from the tap), then the lock's own waits

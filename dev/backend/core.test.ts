@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStandIn, TEST_SECRET_HEADER } from './server.ts'
 import { startWithHooks } from './testHooks.ts'
-import { ExpiringKeys, REMOVED, keptBody, keptQuery } from './core.ts'
+import { Api, ExpiringKeys, REMOVED, keptBody, keptQuery } from './core.ts'
 
 type Hooked = Awaited<ReturnType<typeof startWithHooks>>
 let s: Hooked
@@ -28,6 +28,15 @@ const LANDLORD = 2
 const INSTALLER = 3
 const STRANGER = 4
 const as = (userId: number) => s.api().issueToken(userId)
+
+describe('routes', () => {
+  it('refuses a second handler for a route an area already answers', () => {
+    const api = new Api()
+    api.post('/qmto/upload/oss', () => null)
+    api.get('/qmto/upload/oss', () => null)
+    expect(() => api.post('/qmto/upload/oss/', () => null)).toThrow('route registered twice')
+  })
+})
 
 describe('test hooks', () => {
   it('exist only when the run asks for them, and only with its secret', async () => {

@@ -89,7 +89,11 @@ export class Api {
   switches: Switches = {}
 
   on(method: string, path: string, handler: Handler): void {
-    this.routes.push({ method: method.toUpperCase(), parts: path.split('/').filter(Boolean), handler })
+    const m = method.toUpperCase()
+    const parts = path.split('/').filter(Boolean)
+    // two areas answering one route: only one of them would ever be heard
+    if (this.routes.some((r) => r.method === m && r.parts.join('/') === parts.join('/'))) throw new Error(`route registered twice: ${m} ${path}`)
+    this.routes.push({ method: m, parts, handler })
   }
   get(path: string, h: Handler) { this.on('GET', path, h) }
   post(path: string, h: Handler) { this.on('POST', path, h) }

@@ -27,7 +27,7 @@ export function runRefundControl(submit: Submit, control: OrderControl, orderId:
 /**
  * Pays an order waiting for payment through the cashier page. An answer with the
  * cashier's address opens it; one without settled the order at once, and `settled`
- * tells and reloads in the page's own way. No page offers this yet.
+ * tells and reloads in the page's own way.
  */
 export function payOrder(submit: Submit, orderId: string | number, settled: (msg: string) => unknown): Promise<unknown> {
   return submit.run({

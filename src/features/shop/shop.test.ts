@@ -18,7 +18,7 @@ describe('states of the shop', () => {
 
   it.each([
     [1, '待签约', 'todo', 'todo', 'sign', null],
-    [2, '待支付', 'todo', 'todo', null, null],
+    [2, '待支付', 'todo', 'todo', 'pay', 'pay'],
     [3, '已完成', 'done', 'done', 'refund', 'refund'],
     [4, '退款审核中', 'wait', 'refused', 'withdraw', 'withdraw'],
     [5, '已退款', 'gone', 'gone', null, null],

@@ -2,7 +2,7 @@
 // colour (a CSS variable) and the one control it offers.
 
 export type ContractControl = 'download' | 'sign' | null
-export type OrderControl = 'sign' | 'refund' | 'withdraw' | null
+export type OrderControl = 'sign' | 'pay' | 'refund' | 'withdraw' | null
 
 export interface ContractState {
   text: string
@@ -34,7 +34,7 @@ export function contractState(type: unknown): ContractState {
 
 const ORDER_STATES: Record<number, OrderState> = {
   1: { text: '待签约', listColour: TODO, detailColour: TODO, listControl: 'sign', detailControl: null },
-  2: { text: '待支付', listColour: TODO, detailColour: TODO, listControl: null, detailControl: null },
+  2: { text: '待支付', listColour: TODO, detailColour: TODO, listControl: 'pay', detailControl: 'pay' },
   3: { text: '已完成', listColour: DONE, detailColour: DONE, listControl: 'refund', detailControl: 'refund' },
   4: { text: '退款审核中', listColour: WAIT, detailColour: REFUSED, listControl: 'withdraw', detailControl: 'withdraw' },
   5: { text: '已退款', listColour: GONE, detailColour: GONE, listControl: null, detailControl: null },
@@ -49,6 +49,7 @@ export function orderState(type: unknown): OrderState {
 export const CONTROL_TEXT: Record<NonNullable<ContractControl | OrderControl>, string> = {
   download: '下载合同',
   sign: '去签署',
+  pay: '立即支付',
   refund: '申请退款',
   withdraw: '撤销退款',
 }

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/runtime'
 import { fakeBackend, openAs, type FakeBackend, type MountedPage } from '@/test/testing'
 
 const ROUTE = '/pages/orderList/orderList'
 const LIST = '/qmto/purchase/getUserProductOrderList'
+const PAY = '/qmto/purchase/aliProductOrder/'
 const order = (id: string, type: number, more: Record<string, unknown> = {}) => ({
   id, orderNumber: 'CG' + id, type, productName: 'E2 蓝牙门锁', templateName: '押金合作', number: 1, address: '阳光花园', createTime: '2026-12-01 10:00:00',
   paySuccessTime: '', totalInstallation: '80.00', totalDeposit: '300.00', totalAmount: '380.00', ...more,
@@ -28,7 +29,7 @@ describe('order list', () => {
     app = await openAs(ROUTE, '')
     expect(el().findAll('[data-test="switch-tab"]').map((t) => t.text())).toEqual(['全部', '待签约', '待支付', '已完成', '退款审核中', '已退款'])
     expect(cards().map((c) => c.find('[data-test="order-state"]').exists() ? c.find('[data-test="order-state"]').text() : '')).toEqual(['待签约', '待支付', '已完成', '退款审核中', '已退款', ''])
-    expect(cards().map((c) => c.findAll('[data-test="control"]').map((b) => b.text()))).toEqual([['去签署'], [], ['申请退款'], ['撤销退款'], [], []])
+    expect(cards().map((c) => c.findAll('[data-test="control"]').map((b) => b.text()))).toEqual([['去签署'], ['立即支付'], ['申请退款'], ['撤销退款'], [], []])
   })
 
   it.each([
@@ -48,6 +49,35 @@ describe('order list', () => {
     expect(be.callsTo(LIST).at(-1)!.query.pageNum).toBe('1')
     // the control does not open the order
     expect(app.current()?.route).toBe(ROUTE)
+  })
+
+  it.each([
+    ['the cashier\'s address', { code: 200, data: { quickRspString: 'https://pay.example.com/c?o=2&s=x' } }],
+    ['no address: settled at once', { code: 200, msg: '支付成功', data: null }],
+  ])('"立即支付" sends one payment for a double tap; %s', async (_n, answer) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    backend().on('POST', PAY, async () => { await held; return answer })
+    app = await openAs(ROUTE, '')
+    app.feedback.autoModal = true
+    const before = be.callsTo(LIST).length
+    const pay = () => cards()[1].find('[data-test="control"]')
+    await pay().trigger('click')
+    await pay().trigger('click')
+    await vi.waitFor(() => expect(be.callsTo(PAY)).toHaveLength(1))
+    expect(pay().attributes('disabled')).toBeDefined()
+    release()
+    await app.settle()
+    expect(be.callsTo(PAY)).toHaveLength(1)
+    expect(be.callsTo(PAY)[0].body).toEqual({ purchaseId: 'o2' })
+    if (answer.data) {
+      expect(app.current()).toMatchObject({ route: '/pages/alipay/alipay', query: { info: encodeURIComponent(answer.data.quickRspString) } })
+    } else {
+      expect(app.current()?.route).toBe(ROUTE)
+      expect(app.feedback.modals.at(-1)).toMatchObject({ content: '支付成功', showCancel: false })
+      expect(be.callsTo(LIST)).toHaveLength(before + 1)
+      expect(be.callsTo(LIST).at(-1)!.query.pageNum).toBe('1')
+    }
   })
 
   it('a refused refund is told as a toast; "去签署" opens the contracts; a card opens its order', async () => {
@@ -71,7 +101,7 @@ describe('order list', () => {
 describe('order detail', () => {
   const DETAIL = '/pages/orderDetail/orderDetail'
   it.each([
-    [order('d', 2), '待支付', null],
+    [order('d', 2), '待支付', '立即支付'],
     [order('d', 3), '已完成', '申请退款'],
     [order('d', 4), '退款审核中', '撤销退款'],
     [order('d', 5), '已退款', null],
@@ -100,6 +130,23 @@ describe('order detail', () => {
     await app.settle()
     expect(be.callsTo('/qmto/purchase/getUserProductOrderDetails/d')).toHaveLength(2)
     expect(el().find('[data-test="order-state"]').text()).toBe('退款审核中')
+  })
+
+  it('"立即支付" on the detail: the cashier with its address, or "支付成功" and this order again', async () => {
+    const be = fakeBackend()
+      .seq('GET', '/qmto/purchase/getUserProductOrderDetails/d', [{ code: 200, data: order('d', 2) }, { code: 200, data: order('d', 2) }, { code: 200, data: order('d', 3) }])
+      .seq('POST', PAY, [{ code: 200, data: { quickRspString: 'https://pay.example.com/c?o=d' } }, { code: 200, msg: 'ok', data: null }])
+    app = await openAs(DETAIL, 'id=d')
+    await el().find('[data-test="control"]').trigger('click')
+    await app.settle()
+    expect(be.callsTo(PAY)[0].body).toEqual({ purchaseId: 'd' })
+    expect(app.current()).toMatchObject({ route: '/pages/alipay/alipay', query: { info: encodeURIComponent('https://pay.example.com/c?o=d') } })
+    await navigateBack()
+    await app.settle()
+    await el().find('[data-test="control"]').trigger('click')
+    await app.settle()
+    expect(app.feedback.lastToast()).toMatchObject({ title: '支付成功', icon: 'success' })
+    expect(el().find('[data-test="order-state"]').text()).toBe('已完成')
   })
 
   it('an order that cannot be loaded keeps the cover and says why', async () => {

@@ -160,14 +160,6 @@ export default function register(api: Api): void {
     return ok(BANKS.map(({ bankName, bankCode }) => ({ bankName, bankCode })))
   })
 
-  api.get(B + '/getBankInfo', (ctx) => {
-    needUser(ctx)
-    const cardNo = String(ctx.query.cardNo ?? '').trim()
-    const bank = /^\d{12,19}$/.test(cardNo) ? BANKS.find((b) => cardNo.startsWith(b.bin)) : undefined
-    if (!bank) return fail('未查询到该卡所属银行')
-    return ok({ bankName: bank.bankName, bankCode: bank.bankCode })
-  })
-
   api.post(B + '/getBindCardSms', (ctx) => {
     const { s } = mine(ctx)
     if (!s) return fail('您暂未开通e账簿')

@@ -68,4 +68,20 @@ describe('community area in the stand-in', () => {
     expect(done.status).toBe(303)
     expect((await call('GET', `/qmto/community_tenant_bill_api/${due.id}`, tenant())).data).toMatchObject({ payStatus: 2, payMode: 2 })
   })
+
+  it('hands an open order out again; cancelling on the cashier page leaves the bill unpaid, once', async () => {
+    const rows = (await call('GET', '/qmto/community_tenant_bill_api/list?pageNum=1&pageSize=20&billType=1&houseId=ch2', tenant())).rows
+    const due = rows.find((b: { payStatus: number }) => b.payStatus === 1)
+    const order = async () => new URL((await call('POST', '/qmto/bank/aliPay', tenant(), { billId: due.id, mac: 'dev-1' })).data.quickRspString)
+    const first = await order()
+    expect((await order()).href).toBe(first.href)
+    const page = await (await fetch(stand.s.url + first.pathname + first.search)).text()
+    expect(page).toContain('¥' + due.practicalAccount.toFixed(2))
+    expect(page).toContain('取消支付')
+    const token = first.searchParams.get('order')!
+    expect((await form('/bank_cashier/pay', { token, result: 'cancel' })).status).toBe(303)
+    await form('/bank_cashier/pay', { token, result: 'pay' })
+    expect((await call('GET', `/qmto/community_tenant_bill_api/${due.id}`, tenant())).data.payStatus).toBe(1)
+    expect((await order()).href).not.toBe(first.href)
+  })
 })

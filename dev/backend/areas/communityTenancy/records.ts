@@ -59,20 +59,12 @@ export interface CommunityBillRecord {
   degree?: number
 }
 
-/** An order of the bank's cashier page for one bill. */
-export interface CashierOrder {
-  token: string
-  billId: number
-  userId: number
-  mac: string
-  state: 'open' | 'paid' | 'cancelled'
-}
-
 export interface CommunityState {
   houses: CommunityHouseRecord[]
   leases: CommunityLeaseRecord[]
   bills: CommunityBillRecord[]
-  orders: Map<string, CashierOrder>
+  /** each bill's latest order on the bank's cashier, by its key */
+  orders: Map<number, string>
 }
 
 /** The bank's channel fee and the platform's handling fee, per thousand of the bill. */

@@ -14,8 +14,8 @@ export function html(body: string): ReturnType<typeof raw> {
 /** The contract as the signing page shows it to its signer. */
 export type SignView = Omit<PdfContract, 'signTime'> & { signer: string; role: string }
 
-export function signPage(v: SignView | null, key: string): string {
-  const head = `<!doctype html>
+/** The head of every page of the signing service, up to its body. */
+export const SIGN_HEAD = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -24,17 +24,22 @@ export function signPage(v: SignView | null, key: string): string {
 <link rel="stylesheet" href="/leaseSign/sign.css">
 </head>
 <body>`
-  if (!v) {
-    return `${head}
+
+/** The signing service's page for a link that is no longer good. */
+export function signExpiredPage(): string {
+  return `${SIGN_HEAD}
 <div class="badge bad" aria-hidden="true">!</div>
 <h1>签署链接已失效</h1>
 <p class="sub">请返回App重新发起签署</p>
 <div class="actions"><button id="back" type="button" data-test="sign-back">返回App</button></div>
 <script src="/leaseSign/sign.js"></script>
 </body></html>`
-  }
+}
+
+export function signPage(v: SignView | null, key: string): string {
+  if (!v) return signExpiredPage()
   const line = (k: string, val: string) => `<div class="row"><span>${k}</span><b>${esc(val)}</b></div>`
-  return `${head}
+  return `${SIGN_HEAD}
 <h1>房屋租赁合同</h1>
 <p class="sub">合同编号 ${esc(v.id)}</p>
 <section class="card">

@@ -4,8 +4,9 @@ import type { Api } from '../../core.ts'
 import { fail, needUser, ok, raw, rows, secureKey } from '../../core.ts'
 import { dateText, escapeHtml as esc, formFields } from '../../records.ts'
 import { textPdf, wrap } from '../../contractPdf.ts'
-import { html } from '../contracts/pages.ts'
+import { SIGN_HEAD, html, signExpiredPage } from '../contracts/pages.ts'
 import { appOrigin, contractState, given, pageHost } from '../contracts/state.ts'
+import { cashierOrderUrl } from '../wallet/index.ts'
 import { shopState, totals, type Order, type PurchaseContract } from './state.ts'
 
 export default function register(api: Api): void {
@@ -70,14 +71,22 @@ export default function register(api: Api): void {
     return ok(null, { msg: '撤销成功' })
   })
 
-  // the demo has no cashier for the shop: an order waiting for payment is settled at once
+  // paid on the bank's cashier page; the order is done once the page is paid there
   api.post('/qmto/purchase/aliProductOrder/', (ctx) => {
-    const o = ownOrder(needUser(ctx), String(ctx.body?.purchaseId ?? ''))
+    const userId = needUser(ctx)
+    const o = ownOrder(userId, String(ctx.body?.purchaseId ?? ''))
     if (!o) return fail('订单不存在')
     if (o.type !== 2) return fail('当前订单无需支付')
-    o.type = 3
-    o.paySuccessTime = dateText(Date.now())
-    return ok(null, { msg: '支付成功' })
+    const m = modeOf(o)
+    const url = cashierOrderUrl(api, ctx, {
+      userId, fen: (m.installationFee + m.deposit) * o.number, subject: 'Vantelo 设备采购 ' + o.orderNumber,
+      settle: (_world, at) => {
+        if (o.type !== 2) return
+        o.type = 3
+        o.paySuccessTime = at
+      },
+    })
+    return ok({ quickRspString: url }, { msg: '下单成功' })
   })
 
   api.get('/qmto/purchase/getPurchaseSignLink', (ctx) => {
@@ -102,7 +111,7 @@ export default function register(api: Api): void {
     const key = given(ctx.query.key)
     const session = key ? st().sessions.get(key) : undefined
     const c = session && st().contracts.find((x) => x.id === session.contractId)
-    if (!session || !c || c.type !== 2) return html(expiredPage())
+    if (!session || !c || c.type !== 2) return html(signExpiredPage())
     const v = contractView(c)
     const o = st().orders.find((x) => x.id === c.orderId)!
     return html(signPage(key, [
@@ -159,28 +168,8 @@ export default function register(api: Api): void {
   })
 }
 
-const HEAD = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>在线签约</title>
-<link rel="stylesheet" href="/leaseSign/sign.css">
-</head>
-<body>`
-
-function expiredPage(): string {
-  return `${HEAD}
-<div class="badge bad" aria-hidden="true">!</div>
-<h1>签署链接已失效</h1>
-<p class="sub">请返回App重新发起签署</p>
-<div class="actions"><button id="back" type="button" data-test="sign-back">返回App</button></div>
-<script src="/leaseSign/sign.js"></script>
-</body></html>`
-}
-
 function signPage(key: string, lines: Array<[string, string]>): string {
-  return `${HEAD}
+  return `${SIGN_HEAD}
 <h1>智能设备采购合同</h1>
 <section class="card">
 ${lines.map(([k, v]) => `<div class="row"><span>${esc(k)}</span><b>${esc(v)}</b></div>`).join('\n')}

@@ -69,6 +69,26 @@ describe('the purchase shop of the stand-in', () => {
     expect((await json('/qmto/purchase/getUserProductOrderDetails/' + finished.id, t)).data.type).toBe(3)
   })
 
+  it('an order waiting for payment is paid on the cashier page, once; only then is it done', async () => {
+    const t = landlord()
+    const waiting = (await json('/qmto/purchase/getUserProductOrderList?pageSize=20&pageNum=1&type=2', t)).rows[0]
+    const pay = (token: string, purchaseId: string) => send('POST', '/qmto/purchase/aliProductOrder/', token, { purchaseId })
+    expect((await pay(tenant(), waiting.id)).msg).toBe('订单不存在')
+    const url = new URL((await pay(t, waiting.id)).data.quickRspString)
+    expect(url.origin).not.toBe(new URL(s.url).origin)
+    expect(url.pathname).toBe('/api/cashier/index.html')
+    expect(await (await fetch(s.url + url.pathname + url.search)).text()).toContain('¥' + waiting.totalAmount)
+    const detail = async () => (await json('/qmto/purchase/getUserProductOrderDetails/' + waiting.id, t)).data
+    // asking for the cashier pays nothing
+    expect((await detail()).type).toBe(2)
+    for (let i = 0; i < 2; i++) {
+      const r = await fetch(s.url + '/api/cashier/pay', { method: 'POST', redirect: 'manual', body: 'result=pay&order=' + url.searchParams.get('order'), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(r.status).toBe(303)
+    }
+    expect(await detail()).toMatchObject({ type: 3, paySuccessTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /) })
+    expect((await pay(t, waiting.id)).msg).toBe('当前订单无需支付')
+  })
+
   it('a certification needs the caller\'s own licence picture and is taken once; invoicing details are added once, then updated', async () => {
     const t = landlord()
     expect((await json('/qmto/purchase/getUserEnterpriseAuthentication', t)).data).toBeNull()

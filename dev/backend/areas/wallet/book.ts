@@ -33,10 +33,12 @@ export interface CashierOrder {
   fen: number
   /** what the cashier page says is paid for */
   subject: string
-  paid: boolean
+  state: 'open' | 'paid' | 'cancelled'
   createTime: string
   /** books the payment in the world, once */
   settle: (w: World, at: string) => void
+  /** when given, the page offers to cancel; runs once when the user does */
+  cancel?: (w: World) => void
 }
 
 export interface AlipayOrder {
@@ -50,7 +52,7 @@ export interface Book {
   entries: LedgerEntry[]
   /** Alipay order strings signed for bills */
   alipay: AlipayOrder[]
-  /** top-ups waiting on the cashier page, by their key */
+  /** orders waiting on the cashier page, by their key */
   cashier: ExpiringKeys<CashierOrder>
 }
 

@@ -1,9 +1,9 @@
 // The bank's cashier: an order request answers the address of a cashier page
 // on the page host (the stand-in under the app's other loopback name); its
 // button pays the order once. Wallet top-ups order here; another area's order
-// (a community bill, a meter) goes through `cashierOrderUrl` with its own
-// settling. The app hears nothing from the page: it reads the outcome again
-// from the back end when shown.
+// (a community bill, a meter, a shop order) goes through `cashierOrderUrl` with
+// its own settling, on the cashier of its kind. The app hears nothing from the
+// page: it reads the outcome again from the back end when shown.
 import type { Api, Ctx } from '../../core.ts'
 import { fail, needUser, raw, secureKey } from '../../core.ts'
 import { dateText, escapeHtml as esc, formFields } from '../../records.ts'
@@ -51,6 +51,7 @@ header { background: #1677ff; color: #fff; padding: 18px 20px; font-size: 17px; 
 .sub { color: #888; text-align: center; font-size: 13px; }
 .row { display: flex; justify-content: space-between; padding: 8px 0; border-bottom: 1px solid #f0f0f0; }
 .row:last-child { border-bottom: 0; }
+button.plain { background: #fff; color: #666; border: 1px solid #ddd; margin-top: -8px; }
 button { display: block; width: calc(100% - 28px); margin: 20px 14px; padding: 13px; border: 0; border-radius: 22px; background: #1677ff; color: #fff; font-size: 16px; }
 .ok { color: #07c160; font-size: 20px; font-weight: 600; text-align: center; }
 .bad { color: #ee0a24; font-size: 20px; font-weight: 600; text-align: center; }
@@ -66,9 +67,22 @@ ${body}
   })
 }
 
-function orderPage(key: string, o: CashierOrder | undefined) {
-  if (!o) return page('收银台', '<section class="card"><p class="bad" data-test="cashier-expired">订单已失效</p><p class="sub">请返回App重新发起充值</p></section>')
-  if (o.paid) return donePage(o)
+/**
+ * The cashiers by kind: where the page lives and the form field that carries
+ * the order's key. The bank's e-account cashier takes the community bills.
+ */
+export const CASHIERS = {
+  wallet: { path: '/cashier', field: 'order' },
+  bank: { path: '/bank_cashier', field: 'token' },
+} as const
+
+export type CashierKind = keyof typeof CASHIERS
+
+function orderPage(kind: CashierKind, key: string, o: CashierOrder | undefined) {
+  if (!o) return page('收银台', '<section class="card"><p class="bad" data-test="cashier-expired">订单已失效</p><p class="sub">请返回App重新发起支付</p></section>')
+  if (o.state === 'paid') return donePage(o)
+  if (o.state === 'cancelled') return page('收银台', `<section class="card"><p class="sub">${esc(o.subject)}</p><p class="amount">¥${money(o.fen)}</p><p class="sub" data-test="cashier-done">订单已结束，请返回应用查看账单</p></section>`)
+  const { path, field } = CASHIERS[kind]
   return page('收银台', `<section class="card">
 <p class="sub">${esc(o.subject)}</p>
 <p class="amount" data-test="cashier-amount">¥${money(o.fen)}</p>
@@ -78,9 +92,10 @@ function orderPage(key: string, o: CashierOrder | undefined) {
 <div class="row"><span>付款方式</span><b>支付宝</b></div>
 <div class="row"><span>收款方</span><b>Vantelo 智能门锁服务</b></div>
 </section>
-<form method="post" action="/api/cashier/pay">
-<input type="hidden" name="order" value="${esc(key)}">
-<button type="submit" data-test="cashier-pay">确认支付 ¥${money(o.fen)}</button>
+<form method="post" action="/api${path}/pay">
+<input type="hidden" name="${field}" value="${esc(key)}">
+<button type="submit" name="result" value="pay" data-test="cashier-pay">确认支付 ¥${money(o.fen)}</button>
+${o.cancel ? '<button type="submit" name="result" value="cancel" class="plain" data-test="cashier-cancel">取消支付</button>' : ''}
 </form>`)
 }
 
@@ -92,11 +107,26 @@ function donePage(o: CashierOrder) {
 </section>`)
 }
 
-/** Puts an order on the cashier and answers its page's address. */
-export function cashierOrderUrl(api: Api, ctx: Ctx, order: Pick<CashierOrder, 'userId' | 'fen' | 'subject' | 'settle'>): string {
+/** The address of an order's page on the cashier of its kind. */
+export function cashierUrl(ctx: Ctx, kind: CashierKind, key: string): string {
+  return `${pageHost(ctx)}/api${CASHIERS[kind].path}/index.html?order=${key}`
+}
+
+/** An order still on the cashier, by its key. */
+export function cashierOrder(api: Api, key: string): CashierOrder | undefined {
+  return key ? bookOf(api.world).cashier.get(key) : undefined
+}
+
+/** Puts an order on the cashier and answers its key and its page's address. */
+export function openCashierOrder(api: Api, ctx: Ctx, order: Pick<CashierOrder, 'userId' | 'fen' | 'subject' | 'settle' | 'cancel'>, kind: CashierKind = 'wallet'): { key: string; url: string } {
   const key = secureKey(16)
-  bookOf(api.world).cashier.put(key, { ...order, paid: false, createTime: dateText(Date.now()) })
-  return `${pageHost(ctx)}/api/cashier/index.html?order=${key}`
+  bookOf(api.world).cashier.put(key, { ...order, state: 'open', createTime: dateText(Date.now()) })
+  return { key, url: cashierUrl(ctx, kind, key) }
+}
+
+/** Puts an order on the cashier and answers its page's address. */
+export function cashierOrderUrl(api: Api, ctx: Ctx, order: Pick<CashierOrder, 'userId' | 'fen' | 'subject' | 'settle' | 'cancel'>, kind: CashierKind = 'wallet'): string {
+  return openCashierOrder(api, ctx, order, kind).url
 }
 
 export default function register(api: Api): void {
@@ -113,21 +143,30 @@ export default function register(api: Api): void {
     return { code: 200, msg: '下单成功', data: { quickRspString: url } }
   })
 
-  // The cashier's page: the order's key is its only credential.
-  api.get('/cashier/index.html', (ctx) => {
-    const key = String(ctx.query.order ?? '')
-    return orderPage(key, key ? bookOf(w()).cashier.get(key) : undefined)
-  })
+  for (const kind of Object.keys(CASHIERS) as CashierKind[]) {
+    const { path, field } = CASHIERS[kind]
+    // The cashier's page: the order's key is its only credential.
+    api.get(path + '/index.html', (ctx) => {
+      const key = String(ctx.query.order ?? '')
+      return orderPage(kind, key, cashierOrder(api, key))
+    })
 
-  api.post('/cashier/pay', (ctx) => {
-    const key = String(formFields(ctx.body).order ?? '')
-    const o = key ? bookOf(w()).cashier.get(key) : undefined
-    if (!o) return orderPage(key, undefined)
-    // one credit per order, however often the button is pressed
-    if (!o.paid) {
-      o.paid = true
-      o.settle(w(), dateText(Date.now()))
-    }
-    return raw({ status: 303, headers: { location: `/api/cashier/index.html?order=${encodeURIComponent(key)}` }, body: null })
-  })
+    api.post(path + '/pay', (ctx) => {
+      const f = formFields(ctx.body)
+      const key = String(f[field] ?? '')
+      const o = cashierOrder(api, key)
+      if (!o) return orderPage(kind, key, undefined)
+      // one outcome per order, however often a button is pressed
+      if (o.state === 'open') {
+        if (f.result === 'cancel' && o.cancel) {
+          o.state = 'cancelled'
+          o.cancel(w())
+        } else {
+          o.state = 'paid'
+          o.settle(w(), dateText(Date.now()))
+        }
+      }
+      return raw({ status: 303, headers: { location: `/api${path}/index.html?order=${encodeURIComponent(key)}` }, body: null })
+    })
+  }
 }

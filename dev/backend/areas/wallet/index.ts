@@ -11,7 +11,7 @@ import registerPaidBills from './paidBills.ts'
 import { ORDER_TTL_MS, PAID_BY, billOfEntry, bookExpense, bookOf, fen, markPaid, yuan, type LedgerEntry } from './book.ts'
 
 export { isRentedBill } from './book.ts'
-export { cashierOrderUrl } from './cashier.ts'
+export { cashierOrder, cashierOrderUrl, cashierUrl, openCashierOrder } from './cashier.ts'
 
 const WALLET = { payMode: 1, payType: 4 }
 const ALIPAY = { payMode: 2, payType: 2 }
