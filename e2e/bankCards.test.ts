@@ -22,6 +22,8 @@ describe('bank cards in the browser', () => {
     const { page } = phone
     await backend.shared({ bankCardless: [2], bankRemitAmount: '0.37', quiet: true })
     await signInBySms(page, '13800000002')
+    // the e-account home asked the phone for its device id before these pages open
+    await page.evaluate(() => localStorage.setItem('facilityUuid', JSON.stringify('demo-device-0001')))
 
     await page.goto(appURL('/pages/addBankCard/addBankCard'))
     const bind = topPage(page)
@@ -79,6 +81,8 @@ describe('bank cards in the browser', () => {
   it('the landlord\'s bound card shows masked, the records hold a month and the documents show; offline the withdrawal keeps its page', async () => {
     const { page } = phone
     await signInBySms(page, '13800000002')
+    // the e-account home asked the phone for its device id before these pages open
+    await page.evaluate(() => localStorage.setItem('facilityUuid', JSON.stringify('demo-device-0001')))
     await page.goto(appURL('/pages/myBankCard/myBankCard?bndOprtMd=1'))
     const card = topPage(page)
     await expect.poll(() => card.locator('[data-test="card-no"]').textContent()).toBe('**** **** **** 7890')

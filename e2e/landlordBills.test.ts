@@ -60,7 +60,7 @@ describe('landlord bills', () => {
     await page.waitForURL((u) => u.pathname === '/pages/landlordHouseList/landlordHouseList')
     const pushed = (await backend.calls()).filter((c) => c.path === '/qmto/community_water_electricity/add_water_bill')
     expect(pushed).toHaveLength(1)
-    expect(pushed[0].body).toMatchObject({ number: 6, account: 27, photoUrls: [expect.stringMatching(/\/api\/oss\/bill\//)] })
+    expect(pushed[0].body).toMatchObject({ number: 6, account: 27, photoUrls: [expect.stringMatching(/\/api\/oss\/public\//)] })
 
     // another bill marked paid outside the app, from "租金水电"
     await back(page, '/pages/myHome/myHome')

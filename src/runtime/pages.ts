@@ -160,7 +160,7 @@ function createRecord(entry: PageRoute, query: Query, component: Component, ente
  * The stand-in of a route whose page is not built yet, titled after the route. Without the
  * host's title bar (a route drawing its own) a stacked page offers its own way back.
  */
-function comingSoon(entry: PageRoute): Component {
+export function comingSoon(entry: PageRoute): Component {
   const back = (entry.ownTitleBar || entry.transparent) && !entry.tab
   const onBack = () => { navigateBack().catch((e) => report('going back failed', e)) }
   return defineComponent({ name: 'ComingSoonPage', setup: () => () => h(ComingSoon, { title: entry.title, back, onBack }) })

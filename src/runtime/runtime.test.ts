@@ -4,9 +4,10 @@ import {
   getCurrentPage, navigateBack, navigateTo, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onReady,
   onShow, onUnload, reLaunch, redirectTo, setNavigationBarTitle, setTabBarItemVisible, stopPullDownRefresh, switchTab, usePage,
 } from '@/runtime'
-import { pageLoader, pageRoutes, routeTable, findRoute } from '@/config/routes'
+import { pageRoutes, routeTable, findRoute } from '@/config/routes'
 import { mountApp, mountPage } from '@/test/testing'
 import { parseUrl } from './url'
+import { comingSoon } from './pages'
 
 /** Every lifecycle event of the test pages, as "route:event". */
 const log: string[] = []
@@ -425,9 +426,11 @@ describe('test helpers', () => {
   })
 
   it('an unbuilt route with its own title bar still has a way back', async () => {
-    const own = pageRoutes.filter((r) => r.ownTitleBar && !r.tab && !r.transparent && !pageLoader(r.route))
+    // every such route is built today: stand one in as it would be while unbuilt
+    const own = pageRoutes.filter((r) => r.ownTitleBar && !r.tab && !r.transparent)
     expect(own.length).toBeGreaterThan(0)
-    const app = await mountApp({ stubTabs: true })
+    const pages = Object.fromEntries(own.map((r) => [r.route, comingSoon(r)]))
+    const app = await mountApp({ stubTabs: true, pages })
     for (const r of own) {
       await navigateTo(r.route)
       await app.settle()
