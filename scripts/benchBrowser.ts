@@ -49,11 +49,13 @@ function assetWatch(page: Page, origin: string, dir: string): () => number {
     const u = new URL(req.url())
     if (u.origin === origin && /\.(js|css)$/.test(u.pathname)) assets.add(u.pathname)
   })
-  return () => {
-    let gz = 0
-    for (const a of assets) gz += gzipSync(readFileSync(join(dir, a))).length
-    return gz / 1024
-  }
+  return () => gzipKb(dir, assets)
+}
+
+function gzipKb(dir: string, paths: Iterable<string>): number {
+  let gz = 0
+  for (const a of new Set(paths)) if (/\.(js|css)$/.test(a)) gz += gzipSync(readFileSync(join(dir, a))).length
+  return gz / 1024
 }
 
 /** The JavaScript and CSS the signed-out home tab of a build asks for, gzip-compressed. */
@@ -72,9 +74,9 @@ async function initialGzipKb(browser: Browser, dir: string): Promise<number> {
 }
 
 /**
- * A production build's signed-in start: the JavaScript and CSS asked for until
- * the quick-open card shows (signed in by SMS code, as a production build has
- * no one-click sign-in in a browser), and by network idle.
+ * A production build's signed-in start: the JavaScript and CSS asked for before
+ * the frame that shows the quick-open card (signed in by SMS code, as a
+ * production build has no one-click sign-in in a browser), and by network idle.
  */
 async function signedInGzipKb(browser: Browser, dir: string): Promise<{ card: number; idle: number }> {
   const server = await startStandIn({ staticDir: dir, quiet: true })
@@ -100,10 +102,13 @@ async function signedInGzipKb(browser: Browser, dir: string): Promise<{ card: nu
     const cdp = await ctx.newCDPSession(fresh)
     await cdp.send('Network.clearBrowserCache')
     await cdp.detach()
+    await fresh.addInitScript(watchClear([`${HOME}[data-visible="true"] [data-test="quick-open"] [data-test="unlock"]`]))
     const kb = assetWatch(fresh, server.url, dir)
-    await fresh.goto(server.url + '/pages/home/index')
-    await fresh.locator(`${HOME}[data-visible="true"] [data-test="quick-open"] [data-test="unlock"]`).waitFor({ timeout: 30_000 })
-    const card = kb()
+    const shownAt = await clearAt(fresh, server.url + '/pages/home/index')
+    // what was asked for before that frame, by the page's own clock
+    const before = await fresh.evaluate((t) => performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname), shownAt)
+    const card = gzipKb(dir, before)
     await fresh.waitForLoadState('networkidle')
     const idle = kb()
     await ctx.close()
