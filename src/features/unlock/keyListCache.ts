@@ -52,7 +52,11 @@ export async function readKeyList(userId: unknown, opts: { firstPages?: number; 
     if (opts.firstPages && opts.first) {
       const seen = new Set<string>()
       const head = keptRows(await listStore.read<unknown>(name, { to: opts.firstPages }), seen)
-      if (head.length) opts.first(head)
+      if (head.length) {
+        opts.first(head)
+        // reading thousands of rows holds the page up: the first screens are drawn first
+        await afterNextFrame()
+      }
       const rest = keptRows(await listStore.read<unknown>(name, { from: opts.firstPages + 1 }), seen)
       if (head.length) return head.concat(rest)
     } else {
@@ -63,6 +67,13 @@ export async function readKeyList(userId: unknown, opts: { firstPages?: number; 
   }
   if (!rows.length) rows = await movedFromOldCopy(name)
   return keptRows(rows)
+}
+
+/** After the next frame has been drawn (at once where nothing draws frames). */
+function afterNextFrame(): Promise<void> {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (typeof raf !== 'function') return Promise.resolve()
+  return new Promise((resolve) => raf(() => setTimeout(resolve, 0)))
 }
 
 /** The copy an older form kept in the key-value storage, moved into the long-list store. */

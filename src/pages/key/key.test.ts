@@ -381,9 +381,10 @@ describe('key chain, a long list', () => {
     // 600 px of screen, 150 px cards: four in view and a few either side
     expect(mounted.length).toBeGreaterThan(3)
     expect(mounted.length).toBeLessThanOrEqual(16)
-    // the list keeps the height of all its rows (unmeasured ones estimated), so the page scrolls as far
-    const height = Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
-    expect(height).toBeGreaterThanOrEqual(1000 * 150)
+    // the list keeps the height of all its rows (unmeasured ones estimated), so the page scrolls
+    // as far (the rows after the first screens come a frame later)
+    const height = () => Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
+    await vi.waitFor(() => expect(height()).toBeGreaterThanOrEqual(1000 * 150))
 
     const body = activeRecord()!.scrollEl!
     body.scrollTop = 500 * 150
