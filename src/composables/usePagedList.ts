@@ -155,8 +155,13 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  // The list is read raw: through its reactive proxy every row held would be
-  // wrapped again on each page, so a page at row 20,000 would cost far more than at row 10.
+  // The ids of the rows held, kept between pages while nothing else replaced the
+  // list, so a page costs the same at row 20,000 as at row 10. The list is read
+  // raw: through its reactive proxy every row would be wrapped on each page.
+  let heldIds = new Set<string>()
+  let heldFor: T[] | null = null
+  let heldCount = 0
+
   function apply(page: number, answer: PageAnswer<T>): void {
     const base: T[] = page === 1 ? [] : toRaw(list.value)
     const rows = answer.rows.filter((r) => !!r && typeof r === 'object')
@@ -165,7 +170,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       setStatus('nomore')
       return
     }
-    const held = new Set(base.map((r) => String(o.idOf(r))))
+    const held = base === heldFor && base.length === heldCount ? heldIds : new Set(base.map((r) => String(o.idOf(r))))
     const fresh: T[] = []
     for (const r of rows) {
       const id = String(o.idOf(r))
@@ -173,7 +178,11 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       held.add(id)
       fresh.push(r)
     }
-    list.value = base.concat(fresh)
+    const next = base.concat(fresh)
+    list.value = next
+    heldIds = held
+    heldFor = next
+    heldCount = next.length
     const ended = o.end.after({ held: list.value.length, got: rows.length, total: answer.total, pageSize: params.pageSize })
     params.pageNum = page
     setStatus(ended ? 'nomore' : 'loadmore')
