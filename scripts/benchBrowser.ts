@@ -80,7 +80,7 @@ async function initialGzipKb(browser: Browser, dir: string): Promise<number> {
  */
 async function signedInGzipKb(browser: Browser, dir: string): Promise<{ card: number; idle: number }> {
   const server = await startStandIn({ staticDir: dir, quiet: true })
-  Object.assign(server.api().switches, { fixedCaptcha: '4821', fixedSmsCode: '135790' })
+  Object.assign(server.api().switches, { fixedCaptcha: '4821', fixedSmsCode: '135790', quiet: true })
   try {
     const ctx = await browser.newContext(PHONE)
     const page = await ctx.newPage()
