@@ -160,7 +160,6 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   // raw: through its reactive proxy every row would be wrapped on each page.
   let heldIds = new Set<string>()
   let heldFor: T[] | null = null
-  let heldCount = 0
 
   function apply(page: number, answer: PageAnswer<T>): void {
     const base: T[] = page === 1 ? [] : toRaw(list.value)
@@ -170,7 +169,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       setStatus('nomore')
       return
     }
-    const held = base === heldFor && base.length === heldCount ? heldIds : new Set(base.map((r) => String(o.idOf(r))))
+    const held = base === heldFor && base.length === heldIds.size ? heldIds : new Set(base.map((r) => String(o.idOf(r))))
     const fresh: T[] = []
     for (const r of rows) {
       const id = String(o.idOf(r))
@@ -178,11 +177,8 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       held.add(id)
       fresh.push(r)
     }
-    const next = base.concat(fresh)
-    list.value = next
+    list.value = heldFor = base.concat(fresh)
     heldIds = held
-    heldFor = next
-    heldCount = next.length
     const ended = o.end.after({ held: list.value.length, got: rows.length, total: answer.total, pageSize: params.pageSize })
     params.pageNum = page
     setStatus(ended ? 'nomore' : 'loadmore')
