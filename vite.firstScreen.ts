@@ -10,7 +10,7 @@
 // ones, and a few lines in the head ask for those chunks at once when the phone
 // keeps a signed-in user, while the entry itself is still on its way (at a low
 // priority, so the entry comes first).
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 type Graph = { getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null }
@@ -35,10 +35,17 @@ export function signedInPartModules(source = readFileSync(HOME_PARTS, 'utf8')): 
   for (const m of source.matchAll(/export const (\w+) = onDemand\(\(\) => import\('([^']+)'\)\)/g)) paths.set(m[1], m[2])
   const list = /preloadSignedInParts\(\)[\s\S]*?Promise\.all\(\[([^\]]+)\]/.exec(source)
   if (!list || !paths.size) throw new Error('vite.firstScreen: the list of the home tab\'s signed-in parts was not found in src/pages/home/parts.ts')
-  return list[1].split(',').map((s) => s.trim()).filter(Boolean).map((name) => {
+  const names = list[1].split(',').map((s) => s.trim()).filter(Boolean)
+  // plain modules the parts load beside them (`export const x = () => import('...')`)
+  for (const m of source.matchAll(/export const (\w+) = \(\) => import\('([^']+)'\)/g)) {
+    paths.set(m[1], m[2])
+    names.push(m[1])
+  }
+  return names.map((name) => {
     const path = paths.get(name)
     if (!path || !path.startsWith('@/')) throw new Error(`vite.firstScreen: no import path for the home part ${name}`)
-    return ROOT + '/src/' + path.slice(2)
+    const file = ROOT + '/src/' + path.slice(2)
+    return existsSync(file) ? file : file + '.ts'
   })
 }
 

@@ -18,6 +18,7 @@ import { chromiumPath } from '../e2e/helpers.ts'
 
 const OUT_DIR = 'dist-bench-unlock'
 const WARM_RUNS = 10
+const COLD_RUNS = 5
 const KEYS = '.vt-page[data-route="/pages/key/key"]'
 const HOME = '.vt-page[data-route="/pages/home/index"]'
 
@@ -285,7 +286,8 @@ async function newPhone(ctx: BrowserContext): Promise<Page> {
 
 export interface UnlockFigures {
   warm: Record<Model, number>
-  cold: Record<Model, number>
+  /** median and worst of fresh pages' first taps */
+  cold: Record<Model, { median: number; worst: number }>
   offlineHang: number
 }
 
@@ -296,7 +298,7 @@ export async function benchUnlock(opts: { outDir?: string; build?: boolean; time
   const standIn = await startStandIn({ staticDir: outDir, quiet: true })
   origin = standIn.url
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  const figures: UnlockFigures = { warm: {} as Record<Model, number>, cold: {} as Record<Model, number>, offlineHang: NaN }
+  const figures: UnlockFigures = { warm: {} as Record<Model, number>, cold: {} as UnlockFigures['cold'], offlineHang: NaN }
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await context.addInitScript(stampTapsAndOutcomes)
@@ -305,14 +307,17 @@ export async function benchUnlock(opts: { outDir?: string; build?: boolean; time
 
     const models: Model[] = ['E1', 'E2', 'B1', 'E3']
     for (const model of models) {
-      // cold: the first tap after the app opened, its driver not loaded yet
-      await page.goto(origin + '/pages/home/index')
-      await page.locator(`${HOME} [data-test="quick-open"]`).waitFor({ timeout: 30_000 })
-      await openKeys(page)
-      const cold = await oneUnlock(page, model)
-      const coldWaits = protocolWaits(model, cold.log, cold.tapDate)
-      figures.cold[model] = Math.round(cold.total - coldWaits)
-      if (opts.timeline) printTimeline(model, 'cold', cold)
+      // cold: the first tap after the app opened, its driver not loaded yet; five fresh pages
+      const colds: number[] = []
+      for (let i = 0; i < COLD_RUNS; i++) {
+        await page.goto(origin + '/pages/home/index')
+        await page.locator(`${HOME} [data-test="quick-open"]`).waitFor({ timeout: 30_000 })
+        await openKeys(page)
+        const cold = await oneUnlock(page, model)
+        colds.push(cold.total - protocolWaits(model, cold.log, cold.tapDate))
+        if (opts.timeline && i === 0) printTimeline(model, 'cold', cold)
+      }
+      figures.cold[model] = { median: Math.round(median(colds)), worst: Math.round(Math.max(...colds)) }
       const overheads: number[] = []
       for (let i = 0; i < WARM_RUNS; i++) {
         const r = await oneUnlock(page, model)
@@ -320,9 +325,9 @@ export async function benchUnlock(opts: { outDir?: string; build?: boolean; time
         if (opts.timeline && i === 0) printTimeline(model, 'warm', r)
       }
       figures.warm[model] = Math.round(median(overheads))
-      console.error(`[bench] ${model} warm overheads (ms): ${overheads.map((x) => x.toFixed(1)).join(', ')}`)
+      console.error(`[bench] ${model} overheads (ms): cold ${colds.map((x) => x.toFixed(1)).join(', ')}; warm ${overheads.map((x) => x.toFixed(1)).join(', ')}`)
       console.log(`unlock-overhead-ms ${model} warm: ${figures.warm[model]} ms`)
-      console.log(`unlock-overhead-ms ${model} cold: ${figures.cold[model]} ms`)
+      console.log(`unlock-overhead-ms ${model} cold: median ${figures.cold[model].median} ms, worst ${figures.cold[model].worst} ms`)
     }
 
     // offline: the unlock request's answer never comes; the card gives up on it and opens offline

@@ -107,6 +107,20 @@ describe('usePagedList', () => {
     expect(h.asked).toEqual([1, 2, 3])
   })
 
+  it.each<[string, (list: Row[]) => Row[] | void]>([
+    ['removed in place', (l) => { l.splice(1, 1) }],
+    ['replaced by the page', (l) => l.filter((r) => r.id !== 2)],
+  ])('a row the page took out of the list (%s) is taken again from a later page', async (_, change) => {
+    const h = harness(endRules.totalOrShort, failRules.retry)
+    void h.list.loadMore()
+    await h.answer(0, page(rows(1, 3), 9))
+    const changed = change(h.list.list.value)
+    if (changed) h.list.list.value = changed
+    void h.list.loadMore()
+    await h.answer(1, page([{ id: 2 }, ...rows(4, 2)], 9))
+    expect(h.ids()).toEqual([1, 3, 2, 4, 5])
+  })
+
   it('retry: a failed or refused page leaves "loadmore" and is asked for again', async () => {
     const h = harness(endRules.totalOrShort, failRules.retry)
     void h.list.reload()

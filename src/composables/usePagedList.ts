@@ -1,7 +1,7 @@
 // One paged list: its rows, the page asked last and the footer state. Each
 // list picks its rules from the ones below: how an answer is read, where the
 // list ends and what a failed page does to the page count.
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { codeOf } from '@/utils/request'
 
 export type PagedStatus = 'loadmore' | 'loading' | 'nomore'
@@ -159,15 +159,21 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  // The ids of the rows held, kept between pages while nothing else replaced the
+  // list, so a page costs the same at row 20,000 as at row 10. The list is read
+  // raw: through its reactive proxy every row would be wrapped on each page.
+  let heldIds = new Set<string>()
+  let heldFor: T[] | null = null
+
   function apply(page: number, answer: PageAnswer<T>): void {
-    const base = page === 1 ? [] : list.value
+    const base: T[] = page === 1 ? [] : toRaw(list.value)
     const rows = answer.rows.filter((r) => !!r && typeof r === 'object')
     if (o.end.ahead?.(base.length, answer.total)) {
       params.pageNum = page - 1
       setStatus('nomore')
       return
     }
-    const held = new Set(base.map((r) => String(o.idOf(r))))
+    const held = base === heldFor && base.length === heldIds.size ? heldIds : new Set(base.map((r) => String(o.idOf(r))))
     const fresh: T[] = []
     for (const r of rows) {
       const id = String(o.idOf(r))
@@ -175,7 +181,8 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       held.add(id)
       fresh.push(r)
     }
-    list.value = base.concat(fresh)
+    list.value = heldFor = base.concat(fresh)
+    heldIds = held
     const ended = o.end.after({ held: list.value.length, got: rows.length, total: answer.total, pageSize: params.pageSize })
     params.pageNum = page
     setStatus(ended ? 'nomore' : 'loadmore')
@@ -202,7 +209,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     const answer = read(res)
     if (!answer) return { outcome: 'failed', reason: res }
     const rows: T[] = answer.rows.filter((r) => !!r && typeof r === 'object')
-    const held = list.value
+    const held = toRaw(list.value)
     const same = rows.length === params.pageSize && answer.total >= held.length
       && rows.every((r, i) => i < held.length && String(o.idOf(r)) === String(o.idOf(held[i])))
     if (same) {

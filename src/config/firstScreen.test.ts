@@ -10,6 +10,8 @@ describe('the signed-in home parts the build puts first', () => {
       '@/components/home/Selected.vue',
       '@/components/common/SwitchTab.vue',
       '@/components/common/PagedFooter.vue',
+      // a plain module loaded beside them
+      '@/api/lock.ts',
     ])
   })
 

@@ -5,7 +5,7 @@
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo, showToast, switchTab } from '@/runtime'
 import { findRoute } from '@/config/routes'
-import { productList } from '@/config/home'
+import { productList } from '@/config/homeProducts'
 import { createLogger } from '@/utils/logger'
 import { loggableFailure } from '@/utils/failure'
 import { parseUrl } from '@/runtime/url'

@@ -21,7 +21,23 @@ export function cacheableRow(row: Lock): Lock {
   return rest as Lock
 }
 
-const keptRows = (rows: unknown[]) => rows.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+const isRow = (r: unknown): r is Lock => !!r && typeof r === 'object' && 'id' in r
+
+/**
+ * Kept rows, each lock once: pages kept at different times may both hold a lock
+ * that moved between them; the earlier page's copy is the fresher one.
+ */
+function keptRows(rows: unknown[], seen = new Set<string>()): Lock[] {
+  const out: Lock[] = []
+  for (const r of rows) {
+    if (!isRow(r)) continue
+    const id = String(r.id)
+    if (seen.has(id)) continue
+    seen.add(id)
+    out.push(cacheableRow(r))
+  }
+  return out
+}
 
 /**
  * The user's kept rows; empty when none are kept or the store cannot be read.
@@ -34,9 +50,14 @@ export async function readKeyList(userId: unknown, opts: { firstPages?: number; 
   let rows: unknown[] = []
   try {
     if (opts.firstPages && opts.first) {
-      const head = keptRows(await listStore.read<unknown>(name, { to: opts.firstPages }))
-      if (head.length) opts.first(head)
-      const rest = keptRows(await listStore.read<unknown>(name, { from: opts.firstPages + 1 }))
+      const seen = new Set<string>()
+      const head = keptRows(await listStore.read<unknown>(name, { to: opts.firstPages }), seen)
+      if (head.length) {
+        opts.first(head)
+        // reading thousands of rows holds the page up: the first screens are drawn first
+        await afterNextFrame()
+      }
+      const rest = keptRows(await listStore.read<unknown>(name, { from: opts.firstPages + 1 }), seen)
       if (head.length) return head.concat(rest)
     } else {
       rows = await listStore.read<unknown>(name)
@@ -48,6 +69,13 @@ export async function readKeyList(userId: unknown, opts: { firstPages?: number; 
   return keptRows(rows)
 }
 
+/** After the next frame has been drawn (at once where nothing draws frames). */
+function afterNextFrame(): Promise<void> {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (typeof raf !== 'function') return Promise.resolve()
+  return new Promise((resolve) => raf(() => setTimeout(resolve, 0)))
+}
+
 /** The copy an older form kept in the key-value storage, moved into the long-list store. */
 async function movedFromOldCopy(name: string): Promise<unknown[]> {
   let old: unknown
@@ -57,7 +85,7 @@ async function movedFromOldCopy(name: string): Promise<unknown[]> {
     return []
   }
   if (!Array.isArray(old)) return []
-  const rows = old.filter((r): r is Lock => !!r && typeof r === 'object' && 'id' in r).map(cacheableRow)
+  const rows = keptRows(old)
   try {
     for (let i = 0; i * OLD_PAGE < rows.length || i === 0; i++) {
       await listStore.writePage(name, i + 1, rows.slice(i * OLD_PAGE, (i + 1) * OLD_PAGE), { dropLater: true })

@@ -2,15 +2,13 @@
 // feed panels come when signed in. A file of its own, so that no other test
 // has loaded those modules before.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/testing'
+import { fakeBackend, mountApp, type MountedApp } from '@/test/testing'
 import { useAuthStore } from '@/store/auth'
-import { getLockList } from '@/api/lock'
 import { getUserPushNotice } from '@/api/user'
 import { listArticle, listCarousel } from '@/api/article'
 
 const loaded = vi.hoisted(() => new Set<string>())
 
-vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
 vi.mock('@/api/user', async (orig) => ({ ...(await orig<typeof import('@/api/user')>()), getUserPushNotice: vi.fn(), userNoticeCallBack: vi.fn() }))
 vi.mock('@/api/article', async (orig) => ({ ...(await orig<typeof import('@/api/article')>()), listCarousel: vi.fn(), listArticle: vi.fn() }))
 vi.mock('@/components/key-card/key-card.vue', async () => {
@@ -56,7 +54,8 @@ async function until(test: () => boolean) {
 }
 
 beforeEach(() => {
-  vi.mocked(getLockList).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [{ id: '1001', model: 'E1', mac: 'c8:47:8c:e1:00:01' }], total: 1 })
+  // the lock API loads with the signed-in parts: its answer comes from the fake back end
+  fakeBackend().on('GET', '/qmto/lock/list', () => ({ code: 200, msg: '', rows: [{ id: '1001', model: 'E1', mac: 'c8:47:8c:e1:00:01' }], total: 1 }))
   vi.mocked(getUserPushNotice).mockResolvedValue({ code: 200, msg: '', data: { needNotice: false, notice: null } })
   vi.mocked(listCarousel).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [], total: 0 })
   vi.mocked(listArticle).mockResolvedValue({ code: 200, msg: '', data: undefined, rows: [], total: 0 })

@@ -16,6 +16,9 @@ export const PagedFooter = onDemand(() => import('@/components/common/PagedFoote
 export const Recommend = onDemand(() => import('@/components/home/Recommend.vue'))
 export const NoticeOverlay = onDemand(() => import('@/components/home/NoticeOverlay.vue'))
 
+/** The lock API: only a signed-in tab asks for its lock, so it is not part of the first load. */
+export const lockApi = () => import('@/api/lock')
+
 let started: Promise<unknown> | null = null
 
 /**
@@ -24,6 +27,8 @@ let started: Promise<unknown> | null = null
  */
 export function preloadSignedInParts(): Promise<unknown> {
   const load = (c: unknown) => (c as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.()
+  // beside the parts, the lock API the card's request needs (a failure shows when the card asks)
+  if (!started) lockApi().catch(() => {})
   started ??= Promise.all([QuickOpenCard, Selected, SwitchTab, PagedFooter].map(load))
   return started
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type MountedPage, drop, file, openAs, fakeBackend, type FakeCall } from '@/test/testing'
 import { simulatedFileSaver } from '@/platform/fileSaver'
 import { simulatedDocumentViewer } from '@/platform/documentViewer'
@@ -26,6 +26,21 @@ const LANDLORD_LIST = 'type=1&relationship=1&houseTypeText=出租的房'
 const open = async (query = LANDLORD_LIST, userId: number | null = 2) => { app = await openAs('/pages/house/house', query, userId) }
 const el = () => app.page().el
 const cards = () => el().findAll('[data-test="house"]')
+/** every card, the list scrolled back to its top (where all the test's cards fit) */
+const allCards = async () => {
+  const body = el().element.closest('.vt-page__body') ?? el().element.querySelector('.vt-page__body')!
+  body.scrollTop = 0
+  body.dispatchEvent(new Event('scroll'))
+  // cards are measured once the scrolling has come to rest
+  await new Promise((r) => setTimeout(r, 180))
+  // each round measures the cards just mounted and may mount more
+  let before = -1
+  for (let i = 0; i < 20 && cards().length !== before; i++) {
+    before = cards().length
+    await app.settle()
+  }
+  return cards()
+}
 const footer = () => el().find('[data-test="footer"]').attributes('data-status')
 /** scrolls up a little and down again, so the end is reached once more */
 const reachBottom = async () => {
@@ -42,7 +57,30 @@ const tapTag = async (name: string) => {
   await app.settle()
 }
 
+// happy-dom lays out nothing: the page body gets a phone's height and each card
+// 20 px, so the windowed list mounts the cards that fit (25 of them)
+let rowHeight = 20
+let restoreLayout: () => void = () => {}
+beforeAll(() => {
+  const ch = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
+  const oh = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('vt-page__body') ? 600 : ch.get!.call(this) },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('houses__row') ? rowHeight : oh.get!.call(this) },
+  })
+  restoreLayout = () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', ch)
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', oh)
+  }
+})
+afterAll(() => restoreLayout())
+
 beforeEach(() => {
+  rowHeight = 20
   simulatedFileSaver.reset()
   simulatedDocumentViewer.reset()
 })
@@ -82,7 +120,7 @@ describe('house list: query and paging', () => {
     expect(el().find('[data-test="footer"]').text()).toBe('轻轻上拉加载更多')
     await reachBottom()
     await reachBottom()
-    expect(cards()).toHaveLength(25)
+    expect(await allCards()).toHaveLength(25)
     expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '3'])
     await tapTag('已出租')
     await app.appHide()
@@ -98,12 +136,12 @@ describe('house list: query and paging', () => {
     failNext = true
     await reachBottom()
     expect(app.feedback.lastToast()).toMatchObject({ title: '查询失败', icon: 'error' })
-    expect(cards()).toHaveLength(10)
+    expect(await allCards()).toHaveLength(10)
     expect(footer()).toBe('loadmore')
     failNext = false
     await reachBottom()
     expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '2'])
-    expect(cards()).toHaveLength(20)
+    expect(await allCards()).toHaveLength(20)
   })
 
   it('an answer without rows is a failure, whatever its code', async () => {
@@ -184,6 +222,33 @@ describe('house list: filters and sort', () => {
     expect(raw).toContain('isInstall=false')
     expect(el().find('[data-test="sort"]').text()).toBe(text)
     expect(el().find('[data-test="sort-panel"]').exists()).toBe(false)
+  })
+})
+
+describe('house list: a long list', () => {
+  it('mounts only the cards near the screen, pages on at the end, and a card far down opens its own house', async () => {
+    rowHeight = 150
+    const be = houses(60)
+    await open()
+    for (let i = 0; i < 5; i++) await reachBottom()
+    expect(be.callsTo('/qmto/house/list').map((c) => c.query.pageNum)).toEqual(['1', '2', '3', '4', '5', '6'])
+    expect(footer()).toBe('nomore')
+    const height = Number(/height: (\d+)px/.exec(el().find('[data-test="house-list"]').attributes('style') ?? '')?.[1])
+    expect(height).toBeGreaterThanOrEqual(60 * 150)
+
+    const body = el().element.querySelector('.vt-page__body')!
+    body.scrollTop = 40 * 150
+    body.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => setTimeout(r, 180))
+    await app.settle()
+    const ids = cards().map((c) => Number(c.attributes('data-id')!.slice(1)))
+    // 600 px of screen, 150 px cards: four in view and a few either side, one run
+    expect(ids.length).toBeLessThanOrEqual(20)
+    expect(ids).toContain(41)
+    expect(ids).toEqual(ids.map((_, i) => ids[0] + i))
+    await cards().find((c) => c.attributes('data-id') === 'h41')!.find('[data-test="more"]').trigger('click')
+    await app.settle()
+    expect(app.current()).toMatchObject({ route: '/pages/huoseOperation/huoseOperation', query: { id: 'h41' } })
   })
 })
 

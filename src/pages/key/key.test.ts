@@ -7,6 +7,7 @@ import { simulatedListStore } from '@/platform/listStore'
 import { resetSimulatedSecureStorage, secureStorage } from '@/platform/secureStorage'
 import { cacheCredentials } from '@/features/unlock/credentialCache'
 import { getLockList } from '@/api/lock'
+import { readKeyList } from '@/features/unlock/keyListCache'
 import type { Lock } from '@/types/lock'
 
 vi.mock('@/api/lock', async (orig) => ({ ...(await orig<typeof import('@/api/lock')>()), getLockList: vi.fn() }))
@@ -391,9 +392,10 @@ describe('key chain, a long list', () => {
     // 600 px of screen, 150 px cards: four in view and a few either side
     expect(mounted.length).toBeGreaterThan(3)
     expect(mounted.length).toBeLessThanOrEqual(16)
-    // the list keeps the height of all its rows (unmeasured ones estimated), so the page scrolls as far
-    const height = Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
-    expect(height).toBeGreaterThanOrEqual(1000 * 150)
+    // the list keeps the height of all its rows (unmeasured ones estimated), so the page scrolls
+    // as far (the rows after the first screens come a frame later)
+    const height = () => Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
+    await vi.waitFor(() => expect(height()).toBeGreaterThanOrEqual(1000 * 150))
 
     scrollBody(500 * 150)
     await app.settle()
@@ -410,7 +412,7 @@ describe('key chain, a long list', () => {
     expect(cardIds()).toEqual(there)
   })
 
-  it('is written page by page, never the whole list again; a reload forgets the later pages', async () => {
+  it('is written page by page, never the whole list again; a reload replaces page 1 and keeps the later pages', async () => {
     backend(35)
     await openKeys()
     await app.scrollToBottom()
@@ -420,8 +422,52 @@ describe('key chain, a long list', () => {
     expect(listSim().writes.map(({ page, rows }) => [page, rows])).toEqual([[1, 10], [2, 10], [3, 10]])
     expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 30))
     await app.pullDown()
-    expect(listSim().writes.at(-1)).toEqual({ list: 'keyList:7', page: 1, rows: 10, dropLater: true })
-    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 10))
+    expect(listSim().writes.at(-1)).toEqual({ list: 'keyList:7', page: 1, rows: 10, dropLater: false })
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 30))
+  })
+
+  it('an online start keeps every kept page: the next offline start shows every key', async () => {
+    await keep(7, many(300))
+    backend(300)
+    await openKeys()
+    await app.settle()
+    expect(pages()).toEqual([1])
+    expect((await kept(7))!.map((l) => l.id)).toEqual(range(1, 300))
+    app.unmount()
+    vi.mocked(getLockList).mockImplementation(() => new Promise(() => {}))
+    await openKeys()
+    await app.settle()
+    await vi.waitFor(() => expect(el().find('[data-test="key-list"]').attributes('style')).toMatch(/height: [1-9]\d{4,}px/))
+    const height = Number(/height: (\d+)px/.exec(el().find('[data-test="key-list"]').attributes('style') ?? '')?.[1])
+    // every kept row is in the list, each card at least its estimate until measured
+    expect(height).toBeGreaterThanOrEqual(300 * 20)
+  })
+
+  it.each([
+    ['the list ends on that page', () => backend(10), async () => {}, range(1, 10)],
+    ['another order', () => backend(300), async () => {
+      await el().find('[data-test="sort"]').trigger('click')
+      await el().findAll('[data-test="sort-entry"]')[1].trigger('click')
+    }, range(1, 10)],
+    ['a search', () => backend(300), async () => {
+      await el().find('[data-test="search"]').setValue('小区')
+      await el().find('[data-test="search-icon"]').trigger('click')
+    }, range(1, 10)],
+  ])('a fresh page 1 forgets the kept pages after it when %s', async (_, serve, act, left) => {
+    await keep(7, many(300))
+    serve()
+    await openKeys()
+    await act()
+    await app.settle()
+    expect((await kept(7))!.map((l) => l.id)).toEqual(left)
+  })
+
+  it('pages kept at different times show a lock that moved between them once', async () => {
+    const rows = many(20)
+    await keep(7, [...rows.slice(0, 10), rows[0], ...rows.slice(11, 20)])
+    const shown = await readKeyList(7, { firstPages: 1, first: () => {} })
+    expect(shown.map((l) => l.id)).toEqual([...range(1, 10), ...range(12, 20)])
+    expect((await readKeyList(7)).map((l) => l.id)).toEqual([...range(1, 10), ...range(12, 20)])
   })
 
   it('a refused write says the list was not kept, until a later write goes through', async () => {

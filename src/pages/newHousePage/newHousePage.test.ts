@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type MountedPage, drop, openAs, fakeBackend } from '@/test/testing'
 import type { GridGroup, GridHouse } from '@/types/house'
 
@@ -24,6 +24,27 @@ function grid(answer: () => unknown = () => ({ code: 200, msg: '', data: { data:
     .on('GET', '/qmto/house/nbnbHouseList', () => ({ code: 200, msg: '', data: { data: [groups[1]] } }))
     .on('GET', '/qmto/house/list', () => ({ code: 200, rows: [], total: 0 }))
 }
+
+// happy-dom lays out nothing: the page body gets a phone's height and each
+// drawn row 20 px, so the windowed grid draws the rows that fit
+let restoreLayout: () => void = () => {}
+beforeAll(() => {
+  const ch = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
+  const oh = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('vt-page__body') ? 600 : ch.get!.call(this) },
+  })
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('grid__row') ? 20 : oh.get!.call(this) },
+  })
+  restoreLayout = () => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', ch)
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', oh)
+  }
+})
+afterAll(() => restoreLayout())
 
 let app: MountedPage
 const open = async (query = '') => { app = await openAs('/pages/newHousePage/newHousePage', query) }
@@ -98,6 +119,30 @@ describe('house grid', () => {
       route: '/pages/huoseOperation/huoseOperation',
       query: { id: 'd', houseTypeText: '出租的房', relationship: '1' },
     })
+  })
+
+  it('a grid of thousands draws only the lines near the screen; scrolled far down, a tile there opens its house', async () => {
+    const many: GridGroup[] = Array.from({ length: 30 }, (_, g) => ({
+      name: `小区${g}`, city: '广州市', district: '天河区', list: Array.from({ length: 100 }, (_, i) => tile(`h${g * 100 + i}`)),
+    }))
+    grid(() => ({ code: 200, msg: '', data: { data: many } }))
+    await open()
+    expect(tiles().length).toBeGreaterThan(0)
+    expect(tiles().length).toBeLessThan(100)
+    // 600 px of screen, 20 px rows: some forty rows of two tiles, of 3,000 tiles
+    const body = el().element.querySelector('.vt-page__body')!
+    body.scrollTop = 20_000
+    body.dispatchEvent(new Event('scroll'))
+    await new Promise((r) => setTimeout(r, 180))
+    await app.settle()
+    // far down (rows not yet measured count at their estimate), one run of neighbours
+    const ids = tiles().map((t) => Number(t.attributes('data-id')!.slice(1)))
+    expect(ids[0]).toBeGreaterThan(200)
+    expect(ids).toEqual(ids.map((_, i) => ids[0] + i))
+    expect(ids.length).toBeLessThan(100)
+    await tiles()[0].trigger('click')
+    await app.settle()
+    expect(app.current()).toMatchObject({ route: '/pages/huoseOperation/huoseOperation', query: { id: 'h' + ids[0] } })
   })
 
   it('the switch asks, then replaces the grid by the rental-flat list', async () => {
