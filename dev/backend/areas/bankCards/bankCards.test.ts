@@ -11,7 +11,7 @@ const B = '/qmto/bank'
 
 async function bindFresh(token: string) {
   expect(await call('POST', B + '/getBindCardSms', token, { phone: '13800000002', mac: 'd' })).toMatchObject({ code: 200 })
-  return call('POST', B + '/enterPriseBindCard', token, { phoneNo: '13800000002', cardNo: '6225880000001111', bankCode: 'CMB', bankName: '招商银行', smsVrfcCd: '246810', mac: 'd' })
+  return call('POST', B + '/enterPriseBindCard', token, { phoneNo: '13800000002', cardNo: '6225880000001111', bankCode: '308', bankName: '招商银行', smsVrfcCd: '246810', mac: 'd' })
 }
 
 describe('bank cards in the stand-in', () => {
@@ -30,7 +30,7 @@ describe('bank cards in the stand-in', () => {
     // bound again, the right amount passes
     stand.s.api().switches.fixedSmsCode = '246810'
     expect(await call('POST', '/qmto/bank/getBindCardSms', t, { phone: '13800000003', mac: 'd' })).toMatchObject({ code: 200 })
-    expect(await call('POST', B + '/enterPriseBindCard', t, { phoneNo: '13800000003', cardNo: '6225880000001111', bankCode: 'CMB', bankName: '招商银行', smsVrfcCd: '246810', mac: 'd' })).toMatchObject({ code: 200 })
+    expect(await call('POST', B + '/enterPriseBindCard', t, { phoneNo: '13800000003', cardNo: '6225880000001111', bankCode: '308', bankName: '招商银行', smsVrfcCd: '246810', mac: 'd' })).toMatchObject({ code: 200 })
     expect(await call('POST', B + '/acctCrdBndPay', t, { amnt: '0.37', mac: 'd' })).toMatchObject({ code: 200 })
     expect(s.isRemit).toBe(true)
     expect((await call('GET', B + '/getUserBindBankCard?mac=d', t)).data).toMatchObject({ bankName: '招商银行', cardNo: '6225880000001111' })

@@ -11,6 +11,7 @@ import { fail, needUser, ok, secureDigits } from '../../core.ts'
 import { DAY, maskMobile } from '../../records.ts'
 import { SmsCodes } from '../../smsCodes.ts'
 import { demoDocuments, registerDocuments, type DocumentState } from './documents.ts'
+import { CARD_BANKS } from '../eAccount/state.ts'
 
 export interface BankCardState {
   /** "1" personal, "2" enterprise */
@@ -33,20 +34,16 @@ export interface BankCardState {
   docs: DocumentState | null
 }
 
-export const BANKS = [
-  { bankName: '中国工商银行', bankCode: 'ICBC', bin: '622202' },
-  { bankName: '中国建设银行', bankCode: 'CCB', bin: '621700' },
-  { bankName: '招商银行', bankCode: 'CMB', bin: '622588' },
-  { bankName: '中国农业银行', bankCode: 'ABC', bin: '622848' },
-]
+// the same banks the e-account's card look-up names, with their codes
+export const BANKS = CARD_BANKS.map(([bin, bankName, bankCode]) => ({ bankName, bankCode, bin }))
 export const REMIT_TRIES = 3
 export const TOO_MANY_TRIES = '验证次数过多,请重新绑定银行卡'
 
 const seeds: Record<number, () => Partial<BankCardState>> = {
   // the demo landlord: a personal account with its card from the opening
-  2: () => ({ openAccountType: '1', card: { cardNo: '6222021001234567890', bankName: '中国工商银行', bankCode: 'ICBC', phone: '13800000002' }, isRemit: true, balanceFen: 1_286_050 }),
+  2: () => ({ openAccountType: '1', card: { cardNo: '6222021001234567890', bankName: '中国工商银行', bankCode: '102', phone: '13800000002' }, isRemit: true, balanceFen: 1_286_050 }),
   // the installer keeps an enterprise account, its card verified
-  3: () => ({ openAccountType: '2', card: { cardNo: '6225880123456781234', bankName: '招商银行', bankCode: 'CMB', phone: '13800000003' }, isRemit: true, balanceFen: 356_000 }),
+  3: () => ({ openAccountType: '2', card: { cardNo: '6225880123456781234', bankName: '招商银行', bankCode: '308', phone: '13800000003' }, isRemit: true, balanceFen: 356_000 }),
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
