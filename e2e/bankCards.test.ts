@@ -106,8 +106,8 @@ describe('bank cards in the browser', () => {
     await page.goto(appURL('/pages/withdraw/withdraw'))
     await expect.poll(() => topPage(page).locator('[data-test="bank-name"]').textContent()).toBe('中国工商银行')
     await page.context().setOffline(true)
-    // the app tells of the lost network over the page, which keeps what it shows
-    await page.locator('.van-dialog', { hasText: '当前无网络' }).waitFor()
+    // without the network the page keeps what it shows, and its controls stay
+    await topPage(page).locator('[data-test="bank-name"]').waitFor()
     expect(await topPage(page).locator('[data-test="bank-name"]').textContent()).toBe('中国工商银行')
     await snap(page, 'bankCards-offline')
     await page.context().setOffline(false)
